@@ -1,0 +1,2 @@
+export * from './types';
+export { installPlatform, platform, log } from './current';
