@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readBuildSettings } from './src/settings';
+import { readBuildSettings } from './src/settings.ts';
 
 // Ionic's components are plain custom-element modules; marking them side-effect free
 // lets the bundler drop every component that no screen registers.

@@ -36,6 +36,7 @@ class ItemQueues {
 
 const fileQueues = new ItemQueues();
 const kvQueues = new ItemQueues();
+const secureQueues = new ItemQueues();
 
 // Of several writes waiting on one item only the newest needs to run.
 const latestWrite = new Map<string, number>();
@@ -147,7 +148,7 @@ export function kvClear(onError: (e: unknown) => void = ignoreStorageError): voi
 
 /** Resolves once every storage operation issued so far has taken effect (tests, sign-out). */
 export function storageIdle(): Promise<void> {
-  return Promise.all([fileQueues.idle(), kvQueues.idle()]).then(() => undefined);
+  return Promise.all([fileQueues.idle(), kvQueues.idle(), secureQueues.idle()]).then(() => undefined);
 }
 
 /**
@@ -214,4 +215,25 @@ export function downloadCategoryLogos(logos: readonly string[], ids: readonly un
     completion();
   };
   void step();
+}
+
+/** Writes the token to the protected storage; a failure is logged without the value. */
+export function secureWrite(key: string, value: string): void {
+  void secureQueues.run(key, async () => {
+    try {
+      await platform().secure.set(key, value);
+    } catch (e) {
+      log('error', 'secure storage write failed', errorMessage(e));
+    }
+  });
+}
+
+export function secureRemove(key: string): void {
+  void secureQueues.run(key, async () => {
+    try {
+      await platform().secure.remove(key);
+    } catch (e) {
+      log('error', 'secure storage remove failed', errorMessage(e));
+    }
+  });
 }
