@@ -1,0 +1,124 @@
+// Shared journey helpers: the service per test, the app opened in the chosen look, visible-only
+// lookups (Ionic keeps earlier pages in the DOM), and the console check for secrets.
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import path from 'node:path';
+import { startService, type RunningService } from './fixture/service';
+
+export type Build = 'debug' | 'release';
+
+interface Fixtures {
+  lookMode: 'md' | 'ios';
+  /** Which build of the app the service serves. */
+  build: Build;
+  service: RunningService;
+  consoleLines: string[];
+  /** Texts that must never reach the console: the run's password and token. */
+  secrets: Set<string>;
+  app: AppDriver;
+}
+
+export const PORT = Number(process.env.E2E_PORT);
+
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly lookMode: 'md' | 'ios',
+  ) {}
+
+  get origin(): string {
+    return `http://localhost:${PORT}`;
+  }
+
+  /** Opens the app as a fresh launch (reload keeps the device storage). */
+  async open(): Promise<void> {
+    await this.page.goto(`${this.origin}/?ionic:mode=${this.lookMode}`);
+  }
+
+  /** The visible element with this exact text. */
+  text(t: string | RegExp): Locator {
+    return this.page.getByText(t, { exact: typeof t === 'string' }).locator('visible=true').first();
+  }
+
+  button(name: string | RegExp): Locator {
+    return this.page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true').first();
+  }
+
+  /** The title of the page on screen. */
+  title(t: string): Locator {
+    return this.page.locator('ion-title').getByText(t, { exact: true }).locator('visible=true').first();
+  }
+
+  input(label: string): Locator {
+    return this.page.locator(`ion-input[label="${label}"] input`).locator('visible=true').first();
+  }
+
+  async signIn(username: string, password: string, tenant: string): Promise<void> {
+    await this.input('Username').fill(username);
+    await this.input('Password').fill(password);
+    await this.button('Sign In').click();
+    await expect(this.title('Select Domain')).toBeVisible();
+    await this.page.locator('ion-modal ion-item').getByText(tenant, { exact: true }).click();
+    await expect(this.title('Categories')).toBeVisible();
+  }
+
+  async alert(): Promise<{ header: string; message: string }> {
+    const alert = this.page.locator('ion-alert').locator('visible=true').first();
+    await expect(alert).toBeVisible();
+    return {
+      header: (await alert.locator('.alert-title').textContent())?.trim() ?? '',
+      message: (await alert.locator('.alert-message').textContent())?.trim() ?? '',
+    };
+  }
+
+  async dismissAlert(button = 'OK'): Promise<void> {
+    await this.page.locator('ion-alert').locator('visible=true').getByRole('button', { name: button }).click();
+    await expect(this.page.locator('ion-alert')).toHaveCount(0);
+  }
+}
+
+export const test = base.extend<Fixtures>({
+  lookMode: ['md', { option: true }],
+  build: ['debug', { option: true }],
+  service: async ({ build }, use) => {
+    const service = await startService({ port: PORT, distDir: path.resolve('dist-e2e', build) });
+    await use(service);
+    await service.stop();
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+    await use(lines);
+  },
+  secrets: async ({ page, consoleLines }, use) => {
+    const secrets = new Set<string>();
+    page.on('request', (r) => {
+      const body = r.postData();
+      if (body && /\/api\/(subdomain|token)\/$/.test(new URL(r.url()).pathname)) {
+        try {
+          const pw = (JSON.parse(body) as { password?: string }).password;
+          if (pw) secrets.add(pw);
+        } catch {
+          // not JSON: nothing to watch for
+        }
+      }
+    });
+    page.on('response', async (r) => {
+      if (!new URL(r.url()).pathname.endsWith('/api/token/')) return;
+      try {
+        const token = ((await r.json()) as { data?: { token?: string } }).data?.token;
+        if (token) secrets.add(token);
+      } catch {
+        // no JSON body
+      }
+    });
+    await use(secrets);
+    const all = consoleLines.join('\n');
+    for (const secret of secrets) expect(all, 'a secret reached the console').not.toContain(secret);
+  },
+  app: async ({ page, lookMode, service: _service, secrets: _secrets }, use) => {
+    await use(new AppDriver(page, lookMode));
+  },
+});
+
+export { expect };

@@ -1,0 +1,25 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, chromiumArgs } from './e2e/chromium.ts';
+
+// Journeys run one at a time: each build of the app knows the one service port it talks to.
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: /.*\.journey\.ts$/,
+  globalSetup: './e2e/global-setup.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    headless: true,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    viewport: { width: 390, height: 844 },
+    actionTimeout: 10_000,
+  },
+  projects: [
+    { name: 'md', use: { lookMode: 'md' } },
+    { name: 'ios', use: { lookMode: 'ios' } },
+  ],
+});

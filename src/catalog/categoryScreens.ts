@@ -1,0 +1,73 @@
+// The Categories and My Categories screens are one screen; this is how they differ.
+import { serviceClient } from '../service/client';
+import { ServiceFailure } from '../service/ServiceClient';
+import type { Category, Envelope, CategoryPage } from '../service/records';
+import { useCategoryStore } from '../store/category';
+import { useCourseStore } from '../store/course';
+
+export const CATEGORY_LIMIT = 5;
+export const COURSE_LIMIT = 5;
+
+export interface CategoryScreenKind {
+  title: string;
+  list(): Category[];
+  page(): number;
+  setPage(page: number): void;
+  listCall(limit: number, page: number, search?: string): Promise<Envelope<CategoryPage>>;
+  /** Stores one fetched page of categories. */
+  storePage(list: Category[]): void;
+  clear(): void;
+  /** "Load More" also records the page's titles. */
+  loadMoreRecordsTitles: boolean;
+  /** Inactive categories carry the "Unavailable" badge and cannot be opened. */
+  checksActive: boolean;
+  /** Courses already held for the category, or undefined when none are. */
+  heldCourses(id: string): unknown;
+  courseCall(id: string): Promise<unknown>;
+  ingestVariant: 1 | 2;
+  courseRoute(id: string, leveling: string): string;
+  registersBackButton: boolean;
+}
+
+export const categoriesScreen: CategoryScreenKind = {
+  title: 'Categories',
+  list: () => useCategoryStore().categories,
+  page: () => useCategoryStore().categoryPage,
+  setPage: (page) => useCategoryStore().setPageCategories(page),
+  listCall: (limit, page, search) => serviceClient().getCategoriesList(limit, page, search),
+  storePage: (list) => useCategoryStore().setCategories({ category: list, signIn: false }),
+  clear: () => useCategoryStore().clearCategories(),
+  loadMoreRecordsTitles: true,
+  checksActive: false,
+  heldCourses: (id) => useCourseStore().courses(id),
+  courseCall: (id) => serviceClient().getCategoryDetails(id, COURSE_LIMIT, 1),
+  ingestVariant: 1,
+  courseRoute: (id, leveling) => `/courses/${id}/${leveling}`,
+  registersBackButton: true,
+};
+
+export const myCategoriesScreen: CategoryScreenKind = {
+  title: 'My Categories',
+  list: () => useCategoryStore().myCategories,
+  page: () => useCategoryStore().myCategoryPage,
+  setPage: (page) => useCategoryStore().setPageMyCategories(page),
+  listCall: (limit, page, search) => serviceClient().getMyCategoriesList(limit, page, search),
+  storePage: (list) => useCategoryStore().setMyCategories(list),
+  clear: () => useCategoryStore().clearMyCategories(),
+  loadMoreRecordsTitles: false,
+  checksActive: true,
+  heldCourses: (id) => useCourseStore().myCourses(id),
+  courseCall: (id) => serviceClient().getMyCourses(id, COURSE_LIMIT, 1),
+  ingestVariant: 2,
+  courseRoute: (id, leveling) => `/mycourses/${id}/${leveling}`,
+  registersBackButton: false,
+};
+
+/** The category list of a reply; a reply without one is a failure (the list keeps its content). */
+export function categoryList(reply: Envelope<CategoryPage> | undefined): Category[] {
+  const list = reply?.data?.category;
+  if (!Array.isArray(list)) throw new ServiceFailure('the reply lacks its category list');
+  return list;
+}
+
+export const categoryKey = (c: Category): string => (c._id?.$oid ?? String(c.id ?? '')) as string;

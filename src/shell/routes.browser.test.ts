@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, h, type App } from 'vue';
+import { IonicVue, IonApp, IonRouterOutlet } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
+import { createMainRouter } from './router';
+
+let host: MemoryPlatform;
+let app: App | undefined;
+let el: HTMLElement;
+
+beforeEach(() => {
+  host = createMemoryPlatform();
+  installPlatform(host);
+  el = document.createElement('div');
+  document.body.appendChild(el);
+});
+afterEach(() => {
+  app?.unmount();
+  el.remove();
+});
+
+const visibleText = () => (document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement | null)?.innerText ?? '';
+
+async function mountAt(path: string) {
+  const router = createMainRouter();
+  app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) })
+    .use(IonicVue)
+    .use(router);
+  await router.push('/settings/');
+  await router.isReady();
+  app.mount(el);
+  await router.push(path);
+  await new Promise((r) => setTimeout(r, 400));
+  return router;
+}
+
+describe('route table', () => {
+  it.each([
+    ['/', 'sign-in', {}],
+    ['/settings/', 'settings', {}],
+    ['/list-category/', 'categories', {}],
+    ['/my-categories/', 'my-categories', {}],
+    ['/courses/42/true', 'courses', { category_id: '42', leveling: 'true' }],
+    ['/mycourses/7/false', 'my-courses', { category_id: '7', leveling: 'false' }],
+    ['/lesson-open/c1/2?category_id=9&lesson_id=l1&leveling=true&isMyCourse=false', 'lesson', { course_id: 'c1', index: '2' }],
+    ['/practice-open/f1', 'practice', { practice_form_id: 'f1' }],
+    ['/test-open/c1', 'test', { course_id: 'c1' }],
+    ['/panel-left/', 'panel-left', {}],
+    ['/my-profile/', 'profile', {}],
+    ['/review-answers/l1', 'review-answers', { id: 'l1' }],
+    ['/splashscreen/', 'splash', {}],
+    ['/courses/42', 'not-found', {}],
+    ['/courses/42/true/', 'not-found', {}],
+    ['/settings', 'not-found', {}],
+    ['/no-such-page/', 'not-found', {}],
+  ])('%s matches %s', (path, name, params) => {
+    const router = createMainRouter();
+    const r = router.resolve(path);
+    expect(r.name).toBe(name);
+    if (name !== 'not-found') expect(r.params).toEqual(params);
+  });
+
+  it('an unknown address shows the not-found screen and logs where it came from', async () => {
+    await mountAt('/no-such-page/');
+    const text = visibleText();
+    expect(text).toContain('Not found');
+    expect(text).toContain('Sorry');
+    expect(text).toContain('Requested content not found.');
+    expect(host.logs).toContain('routeTo /no-such-page/');
+    expect(host.logs).toContain('routeFrom /settings/');
+  });
+
+  it('/courses/42/true opens the course screen with its parameters', async () => {
+    await mountAt('/courses/42/true');
+    const page = document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement;
+    expect(page.querySelector('[data-param="category_id"]')?.textContent).toBe('42');
+    expect(page.querySelector('[data-param="leveling"]')?.textContent).toBe('true');
+  });
+});

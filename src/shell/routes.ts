@@ -1,0 +1,32 @@
+import type { RouteRecordRaw } from 'vue-router';
+import SplashPage from './SplashPage.vue';
+import NotFoundPage from './NotFoundPage.vue';
+import ScreenStub from './ScreenStub.vue';
+import LeftPanel from './LeftPanel.vue';
+import SignInPage from './SignInPage.vue';
+import CategoryListPage from '../catalog/CategoryListPage.vue';
+
+const stub = (title: string) => ({ component: ScreenStub, props: { title } });
+
+/** The route table, matched in order; trailing slashes are part of a path. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'sign-in', component: SignInPage },
+  { path: '/settings/', name: 'settings', ...stub('Settings') },
+  { path: '/list-category/', name: 'categories', component: CategoryListPage, props: { kind: 'categories' } },
+  // My Categories is the same screen over the learner's own list.
+  { path: '/my-categories/', name: 'my-categories', component: CategoryListPage, props: { kind: 'my' } },
+  { path: '/courses/:category_id/:leveling', name: 'courses', ...stub('Courses') },
+  { path: '/mycourses/:category_id/:leveling', name: 'my-courses', ...stub('My Courses') },
+  { path: '/lesson-open/:course_id/:index', name: 'lesson', ...stub('Lesson') },
+  { path: '/practice-open/:practice_form_id', name: 'practice', ...stub('Practice') },
+  { path: '/test-open/:course_id', name: 'test', ...stub('Test') },
+  { path: '/panel-left/', name: 'panel-left', component: LeftPanel },
+  { path: '/my-profile/', name: 'profile', ...stub('My Profile') },
+  { path: '/review-answers/:id', name: 'review-answers', ...stub('Review Answers') },
+  { path: '/splashscreen/', name: 'splash', component: SplashPage },
+  {
+    path: '/:pathMatch(.*)*',
+    name: 'not-found',
+    component: NotFoundPage,
+  },
+];
