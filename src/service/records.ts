@@ -92,7 +92,8 @@ export interface ReviewEntry {
   name?: string;
   user_answer?: string | string[];
   correct_answer?: string | string[];
-  result?: boolean;
+  /** Read as a truth value. */
+  result?: unknown;
   [member: string]: unknown;
 }
 
