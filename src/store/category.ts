@@ -1,0 +1,209 @@
+import { defineStore } from 'pinia';
+import type { Category } from '../service/records';
+import { kvRead, kvWrite, readDataFile, removeDataFile, writeDataFile } from './storage';
+
+export type Id = string | number;
+export type TextMap<T> = Record<string, T>;
+
+export interface SetCategoriesPayload {
+  category?: Category[] | null;
+  signIn?: boolean;
+}
+
+export interface SetCategoryTitlesPayload {
+  categoryIDList: readonly Id[];
+  categoryTitlesList: readonly (string | undefined)[];
+}
+
+// Per store instance: how often each field has changed, so that a restore arriving after a
+// change made meanwhile does not put older stored content over it.
+const revisions = new WeakMap<object, Map<string, number>>();
+function revisionOf(store: object, field: string): number {
+  return revisions.get(store)?.get(field) ?? 0;
+}
+export function touch(store: object, ...fields: string[]): void {
+  let m = revisions.get(store);
+  if (!m) revisions.set(store, (m = new Map()));
+  for (const f of fields) m.set(f, (m.get(f) ?? 0) + 1);
+}
+
+/**
+ * Puts a restored value into its field when the read handed one over, it has the field's shape
+ * and the field has not changed since the read was started. A failed read changes nothing.
+ */
+export function restoreField<T>(
+  store: object,
+  field: string,
+  read: Promise<unknown>,
+  accept: (v: unknown) => v is T,
+  apply: (v: T) => void,
+): Promise<void> {
+  const at = revisionOf(store, field);
+  return read.then(
+    (value) => {
+      if (value !== undefined && accept(value) && revisionOf(store, field) === at) apply(value);
+    },
+    () => undefined,
+  );
+}
+
+export const isPage = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function isTextMap<T = unknown>(v: unknown): v is TextMap<T> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+export function isList<T = unknown>(v: unknown): v is T[] {
+  return Array.isArray(v);
+}
+
+/** The map's own entry for the key; never something inherited such as "constructor". */
+export function entryOf<T>(map: TextMap<T>, key: Id): T | undefined {
+  const k = String(key);
+  return Object.prototype.hasOwnProperty.call(map, k) ? map[k] : undefined;
+}
+
+/**
+ * A copy of the map with the pairs set, in order (a repeated key ends with its later value).
+ * defineProperty keeps a key such as "__proto__" an ordinary entry.
+ */
+export function withEntries<T>(map: TextMap<T>, pairs: Iterable<[Id, T]>): TextMap<T> {
+  const next: TextMap<T> = { ...map };
+  for (const [key, value] of pairs) {
+    Object.defineProperty(next, String(key), { value, writable: true, enumerable: true, configurable: true });
+  }
+  return next;
+}
+
+/** The pairs of two parallel lists, over `count` positions or the whole id list. */
+export function* pairsOf<T>(
+  ids: readonly Id[] | null | undefined,
+  values: readonly T[] | null | undefined,
+  count?: number,
+) {
+  const idList = ids ?? [];
+  const n = Math.min(count ?? idList.length, idList.length);
+  for (let i = 0; i < n; i++) {
+    const id = idList[i];
+    if (id === undefined || id === null) continue;
+    yield [id, values?.[i] as T] as [Id, T];
+  }
+}
+
+function identifierOf(rec: Category): string | undefined {
+  const oid = rec._id?.$oid;
+  return typeof oid === 'string' ? oid : undefined;
+}
+
+/**
+ * Held records first, then the incoming ones; each gets its `id` anew (identifier text, else its
+ * position as a number, so the two kinds never collide); the first record of an `id` stays.
+ */
+export function mergeCategories(held: readonly Category[], incoming: readonly Category[]): Category[] {
+  const seen = new Set<Id>();
+  const out: Category[] = [];
+  [...held, ...incoming].forEach((rec, pos) => {
+    if (typeof rec !== 'object' || rec === null) return;
+    const id = identifierOf(rec) ?? pos;
+    if (seen.has(id)) return;
+    seen.add(id);
+    out.push({ ...rec, id });
+  });
+  return out;
+}
+
+export const useCategoryStore = defineStore('category', {
+  state: () => ({
+    categories: [] as Category[],
+    myCategories: [] as Category[],
+    categoryTitles: {} as TextMap<string | undefined>,
+    categoryPage: 1,
+    myCategoryPage: 1,
+    categoryLimit: 5,
+  }),
+  getters: {
+    categoryTitle: (state) => (categoryId: Id) => entryOf(state.categoryTitles, categoryId),
+  },
+  actions: {
+    setCategories(payload: SetCategoriesPayload) {
+      const held = payload.signIn ? [] : this.categories;
+      this.categories = mergeCategories(held, payload.category ?? []);
+      touch(this, 'categories');
+      writeDataFile('category', this.categories);
+    },
+    setMyCategories(list?: Category[] | null) {
+      this.myCategories = mergeCategories(this.myCategories, list ?? []);
+      touch(this, 'myCategories');
+      writeDataFile('myCategories', this.myCategories);
+    },
+    setCategoryTitles(payload: SetCategoryTitlesPayload) {
+      this.categoryTitles = withEntries(
+        this.categoryTitles,
+        pairsOf(payload.categoryIDList, payload.categoryTitlesList),
+      );
+      touch(this, 'categoryTitles');
+      writeDataFile('categoryTitles', this.categoryTitles);
+    },
+    setPageCategories(page: number) {
+      this.categoryPage = page;
+      touch(this, 'categoryPage');
+      kvWrite('categoryPage', page);
+    },
+    setPageMyCategories(page: number) {
+      this.myCategoryPage = page;
+      touch(this, 'myCategoryPage');
+      kvWrite('myCategoryPage', page);
+    },
+    clearCategories() {
+      this.categories = [];
+      this.categoryPage = 1;
+      touch(this, 'categories', 'categoryPage');
+      removeDataFile('category');
+    },
+    clearMyCategories() {
+      this.myCategories = [];
+      this.myCategoryPage = 1;
+      touch(this, 'myCategories', 'myCategoryPage');
+      removeDataFile('myCategories');
+    },
+    clearCategoryTitles() {
+      this.categoryTitles = {};
+      touch(this, 'categoryTitles');
+      removeDataFile('categoryTitles');
+    },
+
+    /** Starts every read at once; each field is set as its read completes. */
+    restoreFromDevice(): Promise<void> {
+      return Promise.all([
+        restoreField(this, 'categoryPage', kvRead('categoryPage'), isPage, (v) => (this.categoryPage = v)),
+        restoreField(
+          this,
+          'myCategoryPage',
+          kvRead('myCategoryPage'),
+          isPage,
+          (v) => (this.myCategoryPage = v),
+        ),
+        restoreField(
+          this,
+          'categories',
+          readDataFile('category.json', []),
+          isList<Category>,
+          (v) => (this.categories = v),
+        ),
+        restoreField(
+          this,
+          'categoryTitles',
+          readDataFile('categoryTitles.json', {}),
+          isTextMap<string>,
+          (v) => (this.categoryTitles = v),
+        ),
+        restoreField(
+          this,
+          'myCategories',
+          readDataFile('myCategories.json', []),
+          isList<Category>,
+          (v) => (this.myCategories = v),
+        ),
+      ]).then(() => undefined);
+    },
+  },
+});
