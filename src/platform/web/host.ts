@@ -1,0 +1,68 @@
+// Host events and queries of the web shell.
+import type { Host, Log } from '../types';
+import { installBackButton } from './backButton';
+import { errorMessage } from './fileErrors';
+
+export interface WebHostOptions {
+  debugBuild: boolean;
+  log: Log;
+  /** Settles once the storage adapters are open: device ready follows it. */
+  ready: Promise<unknown>;
+  /** The window whose history serves as the back button (a test frame in tests). */
+  win?: Window;
+  /** The data directory's folder for documents. */
+  documentsFolder?: string;
+}
+
+/** Opens http(s) addresses in a new browsing context that cannot reach back into the app. */
+export function openExternal(url: string, open: Window['open'], log: Log): void {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    log('openExternal refused', 'INVALID_URL');
+    return;
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+    log('openExternal refused', address.protocol);
+    return;
+  }
+  open(address.href, '_blank', 'noopener,noreferrer');
+}
+
+export function createWebHost({
+  debugBuild,
+  log,
+  ready,
+  win = window,
+  documentsFolder = 'documents',
+}: WebHostOptions): Host {
+  const back = installBackButton(win, log);
+  let isReady = false;
+  const waiting: (() => void)[] = [];
+  const call = (callback: () => void) => {
+    try {
+      callback();
+    } catch (e) {
+      log('error DeviceReady', errorMessage(e));
+    }
+  };
+  const settle = () => {
+    isReady = true;
+    for (const callback of waiting.splice(0)) call(callback);
+  };
+  void ready.then(settle, settle);
+
+  return {
+    onDeviceReady(callback) {
+      if (isReady) setTimeout(() => call(callback), 0);
+      else waiting.push(callback);
+    },
+    onBackButton: back.onBackButton,
+    exitApp: back.exitApp,
+    isDebugBuild: async () => debugBuild,
+    platformName: () => 'web',
+    documentsDirectory: async () => documentsFolder,
+    openExternal: (url) => openExternal(url, (...a) => win.open(...a), log),
+  };
+}

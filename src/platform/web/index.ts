@@ -1,0 +1,45 @@
+// The web shell's host: every facility of src/platform/types.ts over the browser's own storage.
+import type { Log, Platform } from '../types';
+import { errorMessage, errorName } from './fileErrors';
+import { createWebSettings } from './settings';
+import { createWebSecureStore } from './secure';
+import { createWebKeyValue } from './keyValue';
+import { createWebDataDirectory } from './dataDirectory';
+import { createWebHost } from './host';
+
+export interface WebPlatformOptions {
+  /** The build's answer to "is this a debug build" (config.debugBuild). */
+  debugBuild: boolean;
+  /** Prefix of this app's localStorage keys. */
+  appPrefix?: string;
+  /** The app's folder in the origin's private file system. */
+  dataFolder?: string;
+  /** Prefix of this app's IndexedDB databases ("-secure", "-kv" follow). */
+  databasePrefix?: string;
+}
+
+export const log: Log = (...parts) => console.log(...parts);
+
+/** Opens the browser's storage; the host's device ready fires once that is done. */
+export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+  const databases = options.databasePrefix ?? 'tolvik';
+  const settings = createWebSettings(options.appPrefix ?? 'tolvik:', log);
+  const secure = createWebSecureStore(`${databases}-secure`, log);
+  const keyValue = createWebKeyValue(`${databases}-kv`);
+  const dataDir = createWebDataDirectory({ folder: options.dataFolder ?? 'tolvik-data', log });
+
+  // A facility that cannot open fails its own calls; the app still starts.
+  const opening = [
+    ['secure store', secure.opened],
+    ['key-value store', keyValue.opened],
+    ['data directory', dataDir.opened],
+  ] as const;
+  const opened = Promise.all(
+    opening.map(([what, p]) =>
+      p.catch((e: unknown) => log('error Platform', errorName(e), `${what}: ${errorMessage(e)}`)),
+    ),
+  );
+  const host = createWebHost({ debugBuild: options.debugBuild, log, ready: opened });
+  await opened;
+  return { settings, secure, keyValue, dataDir, host, log };
+}
