@@ -2,7 +2,7 @@
 // lookups (Ionic keeps earlier pages in the DOM), and the console check for secrets.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
-import { startService, type RunningService } from './fixture/service';
+import { startService, startStub, type RunningService, type RunningStub } from './fixture';
 
 export type Build = 'debug' | 'release';
 
@@ -11,6 +11,8 @@ interface Fixtures {
   /** Which build of the app the service serves. */
   build: Build;
   service: RunningService;
+  /** Stands in front of the service on the app's port: records requests, answers chosen routes. */
+  stub: RunningStub;
   consoleLines: string[];
   /** Texts that must never reach the console: the run's password and token. */
   secrets: Set<string>;
@@ -49,7 +51,7 @@ export class AppDriver {
   }
 
   input(label: string): Locator {
-    return this.page.locator(`ion-input[label="${label}"] input`).locator('visible=true').first();
+    return this.page.getByRole('textbox', { name: label, exact: true }).locator('visible=true').first();
   }
 
   async signIn(username: string, password: string, tenant: string): Promise<void> {
@@ -80,9 +82,17 @@ export const test = base.extend<Fixtures>({
   lookMode: ['md', { option: true }],
   build: ['debug', { option: true }],
   service: async ({ build }, use) => {
-    const service = await startService({ port: PORT, distDir: path.resolve('dist-e2e', build) });
+    const service = await startService({
+      distDir: path.resolve('dist-e2e', build),
+      allowedOrigins: [`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`],
+    });
     await use(service);
     await service.stop();
+  },
+  stub: async ({ service }, use) => {
+    const stub = await startStub({}, { port: PORT, proxyTo: service.port });
+    await use(stub);
+    await stub.stop();
   },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
@@ -116,7 +126,7 @@ export const test = base.extend<Fixtures>({
     const all = consoleLines.join('\n');
     for (const secret of secrets) expect(all, 'a secret reached the console').not.toContain(secret);
   },
-  app: async ({ page, lookMode, service: _service, secrets: _secrets }, use) => {
+  app: async ({ page, lookMode, stub: _stub, secrets: _secrets }, use) => {
     await use(new AppDriver(page, lookMode));
   },
 });

@@ -1,0 +1,123 @@
+import { test, expect, type AppDriver } from './app';
+import { DEMO } from './demo';
+import type { Page } from '@playwright/test';
+
+const alice = DEMO.twoTenants;
+
+const cards = (page: Page) => page.locator('ion-card ion-label').locator('visible=true');
+
+function listCalls(page: Page, path: RegExp): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (r.method() === 'GET' && path.test(u.pathname)) urls.push(u.pathname + u.search);
+  });
+  return urls;
+}
+
+async function signedIn(app: AppDriver) {
+  await app.open();
+  await app.signIn(alice.typed, alice.password, 'acme');
+  await expect(cards(app.page)).toHaveCount(5);
+}
+
+/** Pull-to-refresh, as the refresher reports it. */
+async function pullToRefresh(page: Page) {
+  await page.locator('ion-refresher').locator('visible=true').first().evaluate((el) => {
+    el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => undefined } }));
+  });
+}
+
+async function search(app: AppDriver, term: string) {
+  await app.button('Search').click();
+  const input = app.page.locator('ion-searchbar input').locator('visible=true').first();
+  await input.fill(term);
+  await input.press('Enter');
+}
+
+test.describe('Categories', () => {
+  test('"Load More" pages to the end; past it "No more data!" and the counter goes back', async ({ app, page }) => {
+    const calls = listCalls(page, /\/category\/5\/\d+$/);
+    await signedIn(app);
+    await app.button('Load More').click();
+    await expect(cards(page)).toHaveCount(10);
+    await app.button('Load More').click();
+    await expect(cards(page)).toHaveCount(12);
+    await app.button('Load More').click();
+    expect(await app.alert()).toEqual({ header: 'Unavailable', message: 'No more data!' });
+    await app.dismissAlert();
+    await expect(cards(page)).toHaveCount(12);
+    await app.button('Load More').click();
+    await app.dismissAlert();
+    expect(calls.map((c) => c.split('/').pop())).toEqual(['1', '2', '3', '4', '4']);
+  });
+
+  test('refresh and search that find nothing show "No data!" and keep the list', async ({ app, page }) => {
+    await signedIn(app);
+    const before = await cards(page).allInnerTexts();
+    await page.route(/\/category\/5\/1(\?.*)?$/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: { category: [] } }) }),
+    );
+    await pullToRefresh(page);
+    expect(await app.alert()).toEqual({ header: 'Unavailable', message: 'No data!' });
+    await app.dismissAlert();
+    await page.unroute(/\/category\/5\/1(\?.*)?$/);
+    await search(app, 'no such category');
+    expect(await app.alert()).toEqual({ header: 'Unavailable', message: 'No data!' });
+    await app.dismissAlert();
+    await expect(cards(page)).toHaveText(before);
+    await expect(app.button('Load More')).toBeHidden();
+  });
+
+  test('a search with spaces, "&" and "ü" reaches the service intact and replaces the list', async ({ app, page }) => {
+    const calls = listCalls(page, /\/category\/5\/1$/);
+    await signedIn(app);
+    await search(app, 'a & b ü');
+    await expect(cards(page)).toHaveText(['Plan A & B Übungen']);
+    const last = new URL('http://x' + calls[calls.length - 1]);
+    expect(last.searchParams.getAll('search')).toEqual(['a & b ü']);
+    await page.locator('ion-searchbar').getByRole('button', { name: /cancel/i }).click();
+    await expect(app.button('Load More')).toBeVisible();
+  });
+
+  test('opening a category fetches its first page once, then opens from the store', async ({ app, page }) => {
+    const calls = listCalls(page, /\/courses\/5\/1$/);
+    await signedIn(app);
+    const first = page.locator('ion-card').locator('visible=true').first();
+    await first.click();
+    await expect(app.title('Courses')).toBeVisible();
+    await page.goBack();
+    await expect(app.title('Categories')).toBeVisible();
+    await page.locator('ion-card').locator('visible=true').first().click();
+    await expect(app.title('Courses')).toBeVisible();
+    expect(calls).toHaveLength(1);
+  });
+
+  test('a failed category opening shows the connection error and stays', async ({ app, page }) => {
+    await signedIn(app);
+    await page.route(/\/courses\/5\/1$/, (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: ['bad'] }) }),
+    );
+    await page.locator('ion-card').locator('visible=true').first().click();
+    expect(await app.alert()).toEqual({
+      header: 'Connection Error',
+      message: 'Connection error occurs! Please try again later',
+    });
+    await app.dismissAlert();
+    await expect(app.title('Categories')).toBeVisible();
+  });
+});
+
+test.describe('My Categories', () => {
+  test('an inactive category shows "Unavailable" and does not open', async ({ app, page }) => {
+    await signedIn(app);
+    await page.locator('ion-menu-button').locator('visible=true').first().click();
+    await page.locator('ion-menu ion-item').getByText('My Courses', { exact: true }).click();
+    await expect(app.title('My Categories')).toBeVisible();
+    const inactive = page.locator('ion-card', { has: page.locator('ion-badge', { hasText: 'Unavailable' }) });
+    await inactive.locator('visible=true').first().click();
+    expect(await app.alert()).toEqual({ header: 'Unavailable', message: 'This course is not available currently.' });
+    await app.dismissAlert();
+    await expect(app.title('My Categories')).toBeVisible();
+  });
+});
