@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './e2e/chromium.ts';
 
 // Journeys run one at a time: each build of the app knows the one service port it talks to.
-export default defineConfig({
+export default defineConfig<{ lookMode: 'md' | 'ios' }>({
   testDir: './e2e',
   testMatch: /.*\.journey\.ts$/,
   globalSetup: './e2e/global-setup.ts',

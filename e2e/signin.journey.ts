@@ -90,14 +90,8 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-modal ion-item').locator('visible=true')).toHaveText(['acme']);
   });
 
-  test('a 400 on sign-in shows the first message under "Warning" and keeps the form', async ({ app, page }) => {
-    await page.route(/\/api\/subdomain\/$/, (route) =>
-      route.fulfill({
-        status: 400,
-        contentType: 'application/json',
-        body: JSON.stringify({ message: ['Wrong user name or password', 'second text'] }),
-      }),
-    );
+  test('a 400 on sign-in shows the first message under "Warning" and keeps the form', async ({ app, page, stub }) => {
+    stub.route('POST /api/subdomain/', { status: 400, body: { message: ['Wrong user name or password', 'second text'] } });
     await app.open();
     await app.input('Username').fill('alice');
     await app.input('Password').fill('wrong');
@@ -108,12 +102,8 @@ test.describe('sign-in', () => {
     await expect(app.input('Password')).toHaveValue('wrong');
   });
 
-  test('a failed token request shows no dialog, and the next sign-in goes to the tenant', async ({ app, page }) => {
-    const seen = recordApi(page);
-    let failToken = true;
-    await page.route(/\/api\/token\/$/, (route) =>
-      failToken ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }) : route.continue(),
-    );
+  test('a failed token request shows no dialog, and the next sign-in goes to the tenant', async ({ app, page, stub }) => {
+    stub.route('PUT /api/token/', { status: 500, body: {} });
     await app.open();
     await app.input('Username').fill(alice.typed);
     await app.input('Password').fill(alice.password);
@@ -122,14 +112,8 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(app.button('Sign In')).toBeVisible();
-    failToken = false;
-    const next = page.waitForRequest((r) => r.url().endsWith('/api/subdomain/'));
     await app.button('Sign In').click();
-    await next;
-    const port = new URL(app.origin).port;
-    expect(seen.filter((s) => s.path === '/api/subdomain/').map((s) => s.host)).toEqual([
-      `staging.localhost:${port}`,
-      `globex.localhost:${port}`,
-    ]);
+    await expect.poll(() => stub.requestsTo('POST', '/api/subdomain/').map((r) => r.label)).toEqual(['staging', 'globex']);
+    expect(stub.requestsTo('PUT', '/api/token/').map((r) => r.label)).toEqual(['globex']);
   });
 });
