@@ -1,0 +1,202 @@
+// The reference e-learning service: one Fastify app that answers every <label>.<domain> host
+// and, on the bare loopback host, serves the built app.
+import { mkdirSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { SignInLimiter, Tokens, type SignInLimits } from './auth.js';
+import { resolveSite, type AppContext, type Labels, type Site } from './context.js';
+import { Queries, loadDemoData, openDatabase } from './db.js';
+import { demoData, type DemoData } from './demo-data.js';
+import { HttpError, failure, validationMessages } from './http.js';
+import { buildMediaLibrary } from './media.js';
+import { assessmentRoutes } from './routes/assessment.js';
+import { catalogRoutes } from './routes/catalog.js';
+import { fileRoutes, publicFileRoutes, pruneCertificates } from './routes/files.js';
+import { sessionRoutes } from './routes/session.js';
+
+export interface AppOptions {
+  /** The SQLite file; created with the demo data when new. */
+  dbPath: string;
+  /** Folder for the certificates and other files the service writes. */
+  dataDir: string;
+  /** The built app (dist/), served on the bare loopback host; none in API-only use. */
+  distDir?: string | null;
+  /** The token signing secret, at least 32 characters. */
+  secret: string;
+  labels?: Partial<Labels>;
+  /** Origins allowed to call the API besides http://localhost:<port> and http://127.0.0.1:<port>. */
+  allowedOrigins?: string[];
+  /** Throw the database away and load the demo data again. */
+  reset?: boolean;
+  logger?: boolean;
+  /** Where log lines go when logging (default: standard output). */
+  logStream?: { write(line: string): void };
+  signInLimits?: SignInLimits;
+  certificateTtlMs?: number;
+  demo?: DemoData;
+}
+
+export const DEFAULT_LABELS: Labels = { staging: 'staging', production: 'learn' };
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** The path of a request for the log: no query, and no certificate file name (it is the key). */
+function loggedPath(url: string): string {
+  return url.split('?')[0].replace(/^\/certificates\/[^/]+/, '/certificates/[file]');
+}
+
+function checkLabels(given: Partial<Labels> | undefined): Labels {
+  const labels = { ...DEFAULT_LABELS, ...given };
+  for (const label of [labels.staging, labels.production]) {
+    if (!LABEL.test(label)) throw new Error(`environment label "${label}" is not a host name label`);
+  }
+  if (labels.staging === labels.production) throw new Error('the staging and production labels must differ');
+  return labels;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const labels = checkLabels(options.labels);
+  const certificateDir = join(options.dataDir, 'certificates');
+  mkdirSync(certificateDir, { recursive: true, mode: 0o700 });
+
+  const { db, fresh } = openDatabase(options.dbPath, options.reset);
+  const demo = options.demo ?? demoData;
+  try {
+    if (fresh) await loadDemoData(db, demo);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const q = new Queries(db);
+  for (const label of [labels.staging, labels.production]) {
+    if (q.tenantByLabel(label)) throw new Error(`the environment label "${label}" is also a tenant label`);
+  }
+
+  const ctx: AppContext = {
+    q,
+    tokens: new Tokens(options.secret),
+    limiter: new SignInLimiter(options.signInLimits),
+    labels,
+    media: buildMediaLibrary(demo.media),
+    certificateDir,
+    certificateTtlMs: options.certificateTtlMs ?? 60 * 60_000,
+  };
+
+  const app = Fastify({
+    logger:
+      options.logger || options.logStream
+        ? {
+            level: 'info',
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            serializers: {
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: loggedPath(req.url),
+              }),
+              res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+            },
+          }
+        : false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const allowed = new Set(options.allowedOrigins ?? []);
+  const isAllowedOrigin = (origin: string | undefined): boolean => {
+    if (!origin) return false;
+    if (allowed.has(origin)) return true;
+    const address = app.server.address();
+    if (!address || typeof address === 'string') return false;
+    return origin === `http://localhost:${address.port}` || origin === `http://127.0.0.1:${address.port}`;
+  };
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, isAllowedOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.decorateRequest<Site | null>('site', null);
+  app.addHook('onRequest', async (request, reply) => {
+    request.site = resolveSite(request.host, ctx);
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  const distDir = options.distDir ? resolve(options.distDir) : null;
+
+  // Set before any route plugin loads, so that every route inherits them.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).headers(error.headers).send(failure(error.messages));
+    }
+    if (error.validation) return reply.code(400).send(failure(validationMessages(error)));
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ code: error.code, message: error.message }, 'request failed');
+      return reply.code(status).send(failure(['The service could not answer this request.']));
+    }
+    // Parser errors can quote the body; the reply names the fault only.
+    const message =
+      error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+        ? 'The request body is not valid JSON.'
+        : error.message;
+    return reply.code(status).send(failure([message]));
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const method = request.method;
+    if (
+      request.site.kind === 'app' &&
+      distDir &&
+      (method === 'GET' || method === 'HEAD') &&
+      !request.url.startsWith('/api/')
+    ) {
+      return serveApp(distDir, request, reply);
+    }
+    return reply.code(404).send(failure(['Not found.']));
+  });
+
+  if (distDir) await app.register(fastifyStatic, { root: distDir, serve: false });
+
+  await app.register(
+    async (api) => {
+      sessionRoutes(api, ctx);
+      catalogRoutes(api, ctx);
+      assessmentRoutes(api, ctx);
+      fileRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  publicFileRoutes(app, ctx);
+
+  await pruneCertificates(ctx);
+  return app;
+}
+
+/** A file of the built app, or index.html for every other address (the app routes itself). */
+async function serveApp(distDir: string, request: FastifyRequest, reply: FastifyReply) {
+  let path: string;
+  try {
+    path = decodeURIComponent(request.url.split('?')[0]);
+  } catch {
+    path = '/';
+  }
+  const file = resolve(distDir, `.${path}`);
+  if (file.startsWith(distDir + sep) && !path.includes('\0')) {
+    const info = await stat(file).catch(() => null);
+    if (info?.isFile()) return reply.sendFile(relative(distDir, file));
+  }
+  const index = await stat(join(distDir, 'index.html')).catch(() => null);
+  if (!index?.isFile()) return reply.code(404).send(failure(['The app is not built yet: run npm start.']));
+  return reply.header('cache-control', 'no-cache').sendFile('index.html');
+}

@@ -1,0 +1,127 @@
+// The journeys' helpers: the stub must fail the way it is told, record what it got, and
+// answer CORS; startService must give a working, throw-away service.
+import { existsSync } from 'node:fs';
+import { afterEach, describe, expect, test } from 'vitest';
+import { startService, startStub, type RunningStub } from '../e2e/fixture/index.js';
+import { httpCall } from './test/harness.js';
+
+let stub: RunningStub | null = null;
+afterEach(async () => {
+  await stub?.stop();
+  stub = null;
+});
+
+const call = (
+  port: number,
+  label: string,
+  method: string,
+  path: string,
+  o: Parameters<typeof httpCall>[4] = {},
+) => httpCall(port, `${label}.localhost:${port}`, method, path, o);
+
+describe('startStub', () => {
+  test('answers its routes (exact before prefix, replies in turn) and records the requests', async () => {
+    stub = await startStub({
+      'GET /api/elearning/main/category/*': {
+        status: 400,
+        body: { data: null, message: ['first', 'second'] },
+      },
+      'GET /api/elearning/main/category/5/2': { body: { data: { category: [] } } },
+      'POST /api/subdomain/': [{ status: 500, body: {} }, { body: { data: { username: 'alice' } } }],
+    });
+    const s = stub;
+    expect(
+      (
+        await call(s.port, 'acme', 'GET', '/api/elearning/main/category/5/1?search=a%20%26%20b', {
+          token: 't0k',
+        })
+      ).body.message,
+    ).toEqual(['first', 'second']);
+    expect((await call(s.port, 'acme', 'GET', '/api/elearning/main/category/5/2')).status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push(
+        (await call(s.port, 'staging', 'POST', '/api/subdomain/', { body: { username: 'u', password: 'p' } }))
+          .status,
+      );
+    expect(statuses).toEqual([500, 200, 200]);
+    expect((await call(s.port, 'acme', 'GET', '/api/user')).status).toBe(404);
+
+    expect(s.requests[0]).toMatchObject({
+      method: 'GET',
+      label: 'acme',
+      path: '/api/elearning/main/category/5/1',
+      query: { search: 'a & b' },
+      headers: { authorization: 'bearer t0k' },
+    });
+    expect(s.requestsTo('POST', '/api/subdomain/').map((r) => r.body)).toEqual(
+      Array(3).fill({ username: 'u', password: 'p' }),
+    );
+    expect(s.requests).toHaveLength(6);
+  });
+
+  test('can delay, hold a request without reply, and send replies that are not JSON', async () => {
+    stub = await startStub({ 'GET /api/user': { delayMs: 150, raw: 'not json' } });
+    stub.route('POST /api/file/delete', { noReply: true });
+    const t0 = Date.now();
+    const slow = await call(stub.port, 'acme', 'GET', '/api/user');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+    expect(slow.text).toBe('not json');
+    const held = call(stub.port, 'acme', 'POST', '/api/file/delete', { body: { path: 'x' } });
+    const outcome = await Promise.race([
+      held.then(
+        () => 'answered',
+        () => 'closed',
+      ),
+      new Promise((r) => setTimeout(() => r('waiting'), 300)),
+    ]);
+    expect(outcome).toBe('waiting');
+    await stub.stop();
+    stub = null;
+    await expect(held).rejects.toThrow();
+  });
+
+  test.each([
+    ['http://localhost:4173', true],
+    ['http://127.0.0.1:5173', true],
+    ['http://evil.test', false],
+  ])('CORS for %s', async (origin, allowed) => {
+    stub = await startStub();
+    const reply = await call(stub.port, 'acme', 'OPTIONS', '/api/user', {
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(reply.headers['access-control-allow-headers']).toMatch(/Authorization.*Content-Type/);
+    expect(stub.requests).toEqual([]);
+  });
+
+  test('passes unstubbed requests to a real service', async () => {
+    const service = await startService();
+    try {
+      stub = await startStub({ 'GET /api/user': { status: 500, body: {} } }, { proxyTo: service.port });
+      const domain = await call(stub.port, 'staging', 'POST', '/api/subdomain/', {
+        body: { username: 'bob', password: 'bob-demo-pass' },
+      });
+      expect(domain.body).toEqual({ data: { username: 'bob', subdomain: ['acme'] } });
+      expect((await call(stub.port, 'acme', 'GET', '/api/user')).status).toBe(500);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('startService', () => {
+  test('starts on a free port with its own data folder and removes it on stop', async () => {
+    const service = await startService();
+    expect(service.apiURL('acme')).toBe(`http://acme.localhost:${service.port}/api`);
+    expect(service.origin).toBe(`http://localhost:${service.port}`);
+    expect(existsSync(service.dataDir)).toBe(true);
+    const reply = await call(service.port, 'learn', 'POST', '/api/subdomain/', {
+      body: { username: 'alice', password: 'alice-demo-pass' },
+    });
+    expect(reply.status).toBe(200);
+    await service.stop();
+    expect(existsSync(service.dataDir)).toBe(false);
+  });
+});

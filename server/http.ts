@@ -1,0 +1,74 @@
+// The reply envelope and the errors that routes throw.
+import type { FastifyError } from 'fastify';
+
+/** A failure with its status and the texts of the envelope's `message` list. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly messages: string[],
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(messages[0] ?? `HTTP ${status}`);
+  }
+}
+
+export const badRequest = (...messages: string[]) => new HttpError(400, messages);
+export const notFound = (message = 'Not found.') => new HttpError(404, [message]);
+export const forbidden = (message: string) => new HttpError(403, [message]);
+export const unauthorized = (message: string) =>
+  new HttpError(401, [message], { 'www-authenticate': 'Bearer' });
+
+export function ok<T>(data: T): { data: T } {
+  return { data };
+}
+
+export function failure(messages: string[]): { data: null; message: string[] } {
+  return { data: null, message: messages };
+}
+
+interface ValidationIssue {
+  instancePath: string;
+  message?: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+/** Readable texts for schema failures: "username is required", "user_answer.0.num must be integer". */
+export function validationMessages(error: FastifyError): string[] {
+  const context = error.validationContext ?? 'body';
+  return ((error.validation ?? []) as ValidationIssue[]).map((issue) => {
+    const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+    if (issue.keyword === 'required') {
+      const missing = String(issue.params.missingProperty ?? '');
+      return `${field ? `${field}.` : ''}${missing} is required`;
+    }
+    if (issue.keyword === 'additionalProperties') {
+      return `${field || context} has an unknown member ${String(issue.params.additionalProperty ?? '')}`;
+    }
+    return `${field || context} ${issue.message ?? 'is not valid'}`;
+  });
+}
+
+// ---- schema pieces ---------------------------------------------------------------------
+
+export const text = (max: number, min = 1) => ({ type: 'string', minLength: min, maxLength: max }) as const;
+
+export const pageParams = {
+  limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+  page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+} as const;
+
+export const searchQuery = {
+  type: 'object',
+  properties: { search: { type: 'string', maxLength: 200 } },
+} as const;
+
+/** Limit and page from validated path texts; a page size above 100 is refused. */
+export function paging(
+  params: { limit: string; page: string },
+  search?: string,
+): { limit: number; page: number; search: string | null } {
+  const limit = Number(params.limit);
+  if (limit > 100) throw badRequest('limit must be at most 100');
+  return { limit, page: Number(params.page), search: search ?? null };
+}

@@ -1,0 +1,112 @@
+// Starts the service on a free loopback port with a fresh database, and talks to it over
+// real HTTP with any Host header (Node's resolver does not know *.localhost names).
+import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../app.js';
+import { demoAccounts } from '../demo-data.js';
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  buffer: Buffer;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+export interface CallOptions {
+  token?: string;
+  /** A JSON body, or a raw text sent as it is. */
+  body?: unknown;
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  port: number;
+  dataDir: string;
+  secret: string;
+  /** One request to http://<label>.localhost:<port><path>; label null is the bare app host. */
+  call(label: string | null, method: string, path: string, options?: CallOptions): Promise<Reply>;
+  /** Signs in a demo learner on a tenant and returns the token. */
+  signIn(username: string, tenant: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function httpCall(
+  port: number,
+  host: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { host, ...options.headers };
+  let payload: string | undefined = options.raw;
+  if (options.body !== undefined) {
+    payload = JSON.stringify(options.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  if (options.token) headers.authorization = `bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const buffer = Buffer.concat(chunks);
+        const text = buffer.toString('utf8');
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, buffer, body });
+      });
+    });
+    req.on('error', reject);
+    if (payload !== undefined) req.write(payload);
+    req.end();
+  });
+}
+
+export function passwordOf(username: string): string {
+  const account = demoAccounts.find((a) => a.username === username);
+  if (!account) throw new Error(`no demo account ${username}`);
+  return account.password;
+}
+
+export async function startTestService(options: Partial<AppOptions> = {}): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tolvik-service-test-'));
+  const secret = randomBytes(32).toString('hex');
+  const app = await buildApp({ dbPath: join(dataDir, 'tolvik.db'), dataDir, secret, ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the test service has no port');
+  const port = address.port;
+  const call = (label: string | null, method: string, path: string, o?: CallOptions) =>
+    httpCall(port, label ? `${label}.localhost:${port}` : `localhost:${port}`, method, path, o);
+  return {
+    app,
+    port,
+    dataDir,
+    secret,
+    call,
+    async signIn(username, tenant) {
+      const reply = await call(tenant, 'PUT', '/api/token/', {
+        body: { username, password: passwordOf(username), subdomain: tenant },
+      });
+      if (reply.status !== 200)
+        throw new Error(`sign-in of ${username} on ${tenant} failed: ${reply.status} ${reply.text}`);
+      return reply.body.data.token as string;
+    },
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
