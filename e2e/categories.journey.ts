@@ -23,7 +23,8 @@ async function signedIn(app: AppDriver) {
 
 /** Pull-to-refresh, as the refresher reports it. */
 async function pullToRefresh(page: Page) {
-  await page.locator('ion-refresher').locator('visible=true').first().evaluate((el) => {
+  // The refresher itself stays hidden until pulled: take the one of the page on screen.
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-refresher').first().evaluate((el) => {
     el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => undefined } }));
   });
 }
