@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp, h, type App } from 'vue';
+import { IonicVue, IonApp, IonRouterOutlet } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '../theme.css';
+import type { Router } from 'vue-router';
+import { createPinia } from 'pinia';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform, settle, type MemoryPlatform } from '../../test-support/memoryPlatform';
+import { createMainRouter } from './router';
+import { backAction, registerBackButton } from './backButton';
+
+let host: MemoryPlatform;
+let app: App;
+let router: Router;
+const el = document.createElement('div');
+
+beforeAll(async () => {
+  host = createMemoryPlatform();
+  installPlatform(host);
+  document.body.appendChild(el);
+  router = createMainRouter();
+  app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) }).use(IonicVue).use(createPinia()).use(router);
+  await router.push('/settings/');
+  await router.isReady();
+  app.mount(el);
+});
+afterAll(() => {
+  app.unmount();
+  el.remove();
+});
+
+/** Navigates through the given addresses, so the last two are previous and current. */
+async function walk(...paths: string[]) {
+  for (const p of paths) await router.push(p);
+}
+
+describe('back button', () => {
+  it.each([
+    [['/splashscreen/', '/'], 'exit'],
+    [['/splashscreen/', '/list-category/'], 'exit'],
+    [['/', '/list-category/'], 'exit'],
+    [['/', '/settings/'], 'exit'],
+    [['/my-profile/', '/list-category/'], 'exit'],
+    [['/list-category/', '/courses/1/true'], 'back'],
+    [['/courses/1/true', '/lesson-open/c/0?category_id=1&lesson_id=l&leveling=true&isMyCourse=false'], 'back'],
+    [['/courses/1/true', '/practice-open/9'], 'confirm-quit'],
+    [['/courses/1/true', '/test-open/c'], 'confirm-quit'],
+  ])('after %j it does %s', async (paths, action) => {
+    await walk(...paths);
+    expect(backAction(router)).toBe(action);
+  });
+
+  it('without a router it exits', () => {
+    expect(backAction(undefined)).toBe('exit');
+  });
+
+  it('is attached once however often a screen registers it; "Quit" cancel keeps, confirm goes back', async () => {
+    registerBackButton({ router });
+    registerBackButton({ router });
+    await settle();
+    expect(host.backHandlers.size).toBe(1);
+
+    await walk('/list-category/', '/courses/1/true', '/practice-open/9');
+    host.fireBack();
+    await settle(40);
+    const alert = document.querySelector('ion-alert') as HTMLElement & { dismiss(d?: unknown, r?: string): Promise<boolean> };
+    expect(alert.querySelector('.alert-title')?.textContent).toBe('Quit');
+    const message = alert.querySelector('.alert-message') as HTMLElement;
+    expect(message.textContent).toBe('You will lose all of your answers if quit this session. \nAre you sure to continue?');
+    // Shown on two lines.
+    expect(message.innerText.split('\n').map((l) => l.trim())).toEqual([
+      'You will lose all of your answers if quit this session.',
+      'Are you sure to continue?',
+    ]);
+    (alert.querySelector('button.alert-button-role-cancel') as HTMLButtonElement).click();
+    await settle(40);
+    expect(router.currentRoute.value.fullPath).toBe('/practice-open/9');
+
+    host.fireBack();
+    await settle(40);
+    (document.querySelector('ion-alert button:not(.alert-button-role-cancel)') as HTMLButtonElement).click();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(router.currentRoute.value.fullPath).toBe('/courses/1/true');
+    expect(host.logs.filter((l) => l === 'backbutton pressed')).toHaveLength(2);
+    expect(host.exited).toBe(0);
+
+    await walk('/list-category/');
+    host.fireBack();
+    expect(host.exited).toBe(1);
+  });
+});
