@@ -7,13 +7,27 @@ import globals from 'globals';
 // Host libraries stay behind the platform seam.
 const hostLibraries = {
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'], message: 'Host plugins are used only in src/platform/.' },
+    {
+      group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'],
+      message: 'Host plugins are used only in src/platform/.',
+    },
     { group: ['idb-keyval', 'idb-keyval/*'], message: 'Device storage is used only through src/platform/.' },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'test-results/', 'playwright-report/', '.data/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      '.data/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -22,7 +36,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2023, sourceType: 'module' },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      ecmaVersion: 2023,
+      sourceType: 'module',
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',

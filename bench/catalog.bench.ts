@@ -11,7 +11,11 @@ import type { Category, Course } from '../src/service/records';
 installPlatform(createMemoryPlatform());
 
 const categories = (n: number, from = 0): Category[] =>
-  Array.from({ length: n }, (_, i) => ({ _id: { $oid: `c${from + i}` }, title: `Category ${from + i}`, logo: 'x.png' }));
+  Array.from({ length: n }, (_, i) => ({
+    _id: { $oid: `c${from + i}` },
+    title: `Category ${from + i}`,
+    logo: 'x.png',
+  }));
 
 const coursePage = (page: number): Course[] =>
   Array.from({ length: 5 }, (_, i) => ({
@@ -40,6 +44,7 @@ describe('category merge', () => {
 describe('course page ingestion', () => {
   bench('40 pages of 5 courses with 6 lessons each (Load More)', () => {
     setActivePinia(createPinia());
-    for (let page = 1; page <= 40; page++) ingestCoursePage({ data: { data: coursePage(page) } }, 'cat', 3, { page });
+    for (let page = 1; page <= 40; page++)
+      ingestCoursePage({ data: { data: coursePage(page) } }, 'cat', 3, { page });
   });
 });

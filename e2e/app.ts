@@ -38,11 +38,17 @@ export class AppDriver {
 
   /** The visible element with this exact text. */
   text(t: string | RegExp): Locator {
-    return this.page.getByText(t, { exact: typeof t === 'string' }).locator('visible=true').first();
+    return this.page
+      .getByText(t, { exact: typeof t === 'string' })
+      .locator('visible=true')
+      .first();
   }
 
   button(name: string | RegExp): Locator {
-    return this.page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true').first();
+    return this.page
+      .getByRole('button', { name, exact: typeof name === 'string' })
+      .locator('visible=true')
+      .first();
   }
 
   /** The title of the page on screen. */
@@ -73,7 +79,11 @@ export class AppDriver {
   }
 
   async dismissAlert(button = 'OK'): Promise<void> {
-    await this.page.locator('ion-alert').locator('visible=true').getByRole('button', { name: button }).click();
+    await this.page
+      .locator('ion-alert')
+      .locator('visible=true')
+      .getByRole('button', { name: button })
+      .click();
     await expect(this.page.locator('ion-alert')).toHaveCount(0);
   }
 }

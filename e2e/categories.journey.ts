@@ -24,9 +24,14 @@ async function signedIn(app: AppDriver) {
 /** Pull-to-refresh, as the refresher reports it. */
 async function pullToRefresh(page: Page) {
   // The refresher itself stays hidden until pulled: take the one of the page on screen.
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-refresher').first().evaluate((el) => {
-    el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => undefined } }));
-  });
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) ion-refresher')
+    .first()
+    .evaluate((el) => {
+      el.dispatchEvent(
+        new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => undefined } }),
+      );
+    });
 }
 
 async function search(app: AppDriver, term: string) {
@@ -37,7 +42,10 @@ async function search(app: AppDriver, term: string) {
 }
 
 test.describe('Categories', () => {
-  test('"Load More" pages to the end; past it "No more data!" and the counter goes back', async ({ app, page }) => {
+  test('"Load More" pages to the end; past it "No more data!" and the counter goes back', async ({
+    app,
+    page,
+  }) => {
     const calls = listCalls(page, /\/category\/5\/\d+$/);
     await signedIn(app);
     await app.button('Load More').click();
@@ -70,14 +78,20 @@ test.describe('Categories', () => {
     await expect(app.button('Load More')).toBeHidden();
   });
 
-  test('a search with spaces, "&" and "ü" reaches the service intact and replaces the list', async ({ app, page }) => {
+  test('a search with spaces, "&" and "ü" reaches the service intact and replaces the list', async ({
+    app,
+    page,
+  }) => {
     const calls = listCalls(page, /\/category\/5\/1$/);
     await signedIn(app);
     await search(app, 'a & b ü');
     await expect(cards(page)).toHaveText(['Plan A & B Übungen']);
     const last = new URL('http://x' + calls[calls.length - 1]);
     expect(last.searchParams.getAll('search')).toEqual(['a & b ü']);
-    await page.locator('ion-searchbar').getByRole('button', { name: /cancel/i }).click();
+    await page
+      .locator('ion-searchbar')
+      .getByRole('button', { name: /cancel/i })
+      .click();
     await expect(app.button('Load More')).toBeVisible();
   });
 
@@ -97,7 +111,11 @@ test.describe('Categories', () => {
   test('a failed category opening shows the connection error and stays', async ({ app, page }) => {
     await signedIn(app);
     await page.route(/\/courses\/5\/1$/, (route) =>
-      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: ['bad'] }) }),
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: ['bad'] }),
+      }),
     );
     await page.locator('ion-card').locator('visible=true').first().click();
     expect(await app.alert()).toEqual({
@@ -117,7 +135,10 @@ test.describe('My Categories', () => {
     await expect(app.title('My Categories')).toBeVisible();
     const inactive = page.locator('ion-card', { has: page.locator('ion-badge', { hasText: 'Unavailable' }) });
     await inactive.locator('visible=true').first().click();
-    expect(await app.alert()).toEqual({ header: 'Unavailable', message: 'This course is not available currently.' });
+    expect(await app.alert()).toEqual({
+      header: 'Unavailable',
+      message: 'This course is not available currently.',
+    });
     await app.dismissAlert();
     await expect(app.title('My Categories')).toBeVisible();
   });

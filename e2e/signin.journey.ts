@@ -22,17 +22,27 @@ function recordApi(page: import('@playwright/test').Page): Seen[] {
     } catch {
       body = r.postData();
     }
-    seen.push({ method: r.method(), host: url.host, path: url.pathname + url.search, auth: r.headers()['authorization'], body });
+    seen.push({
+      method: r.method(),
+      host: url.host,
+      path: url.pathname + url.search,
+      auth: r.headers()['authorization'],
+      body,
+    });
   });
   return seen;
 }
 
 test.describe('sign-in', () => {
-  test('sends the cleaned user name and the exact password, then asks the chosen tenant for the token', async ({ app, page }) => {
+  test('sends the cleaned user name and the exact password, then asks the chosen tenant for the token', async ({
+    app,
+    page,
+  }) => {
     const seen = recordApi(page);
     let token = '';
     page.on('response', async (r) => {
-      if (r.url().endsWith('/api/token/')) token = ((await r.json()) as { data: { token: string } }).data.token;
+      if (r.url().endsWith('/api/token/'))
+        token = ((await r.json()) as { data: { token: string } }).data.token;
     });
     // Hold the three fetches back: Categories must open before any reply arrives.
     const held: (() => Promise<void>)[] = [];
@@ -90,8 +100,15 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-modal ion-item').locator('visible=true')).toHaveText(['acme']);
   });
 
-  test('a 400 on sign-in shows the first message under "Warning" and keeps the form', async ({ app, page, stub }) => {
-    stub.route('POST /api/subdomain/', { status: 400, body: { message: ['Wrong user name or password', 'second text'] } });
+  test('a 400 on sign-in shows the first message under "Warning" and keeps the form', async ({
+    app,
+    page,
+    stub,
+  }) => {
+    stub.route('POST /api/subdomain/', {
+      status: 400,
+      body: { message: ['Wrong user name or password', 'second text'] },
+    });
     await app.open();
     await app.input('Username').fill('alice');
     await app.input('Password').fill('wrong');
@@ -102,7 +119,11 @@ test.describe('sign-in', () => {
     await expect(app.input('Password')).toHaveValue('wrong');
   });
 
-  test('a failed token request shows no dialog, and the next sign-in goes to the tenant', async ({ app, page, stub }) => {
+  test('a failed token request shows no dialog, and the next sign-in goes to the tenant', async ({
+    app,
+    page,
+    stub,
+  }) => {
     stub.route('PUT /api/token/', { status: 500, body: {} });
     await app.open();
     await app.input('Username').fill(alice.typed);
@@ -113,7 +134,9 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(app.button('Sign In')).toBeVisible();
     await app.button('Sign In').click();
-    await expect.poll(() => stub.requestsTo('POST', '/api/subdomain/').map((r) => r.label)).toEqual(['staging', 'globex']);
+    await expect
+      .poll(() => stub.requestsTo('POST', '/api/subdomain/').map((r) => r.label))
+      .toEqual(['staging', 'globex']);
     expect(stub.requestsTo('PUT', '/api/token/').map((r) => r.label)).toEqual(['globex']);
   });
 });

@@ -4,7 +4,10 @@ import { DEMO } from './demo';
 const apiHosts = (requests: string[]) => requests.map((u) => new URL(u).host);
 
 test.describe('start-up', () => {
-  test('without a token the splash shows for 2400 ms, then sign-in; back leaves the app', async ({ app, page }) => {
+  test('without a token the splash shows for 2400 ms, then sign-in; back leaves the app', async ({
+    app,
+    page,
+  }) => {
     const started = Date.now();
     await app.open();
     await expect(page.locator('img[alt="Tolvik Learning"]').locator('visible=true').first()).toBeVisible();
@@ -14,14 +17,20 @@ test.describe('start-up', () => {
     await expect(page).not.toHaveURL(new RegExp(`^${app.origin}`));
   });
 
-  test('a stored token opens Categories with the stored list, offline; back leaves the app', async ({ app, page }) => {
+  test('a stored token opens Categories with the stored list, offline; back leaves the app', async ({
+    app,
+    page,
+  }) => {
     await app.open();
     await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, DEMO.twoTenants.tenants[0]);
     await expect(page.locator('ion-card').locator('visible=true').first()).toBeVisible();
     const titles = await page.locator('ion-card ion-label').locator('visible=true').allInnerTexts();
     await page.waitForTimeout(500);
     // The service becomes unreachable; the app's own files are still there, as on a phone.
-    await page.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('connectionrefused'));
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => route.abort('connectionrefused'),
+    );
     await page.reload();
     await expect(app.title('Categories')).toBeVisible({ timeout: 8000 });
     await expect(page.locator('ion-card ion-label').locator('visible=true')).toHaveText(titles);
@@ -41,7 +50,10 @@ test.describe('start-up', () => {
     await expect(page).not.toHaveURL(new RegExp(`^${app.origin}`));
   });
 
-  test('a debug build talks to staging; after a restart with a token, to the tenant', async ({ app, page }) => {
+  test('a debug build talks to staging; after a restart with a token, to the tenant', async ({
+    app,
+    page,
+  }) => {
     const api: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/')) api.push(r.url());

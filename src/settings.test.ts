@@ -24,7 +24,8 @@ describe('build settings', () => {
     ['localhost.example.com', false],
     ['10.0.0.1', false],
   ])('http for %s is accepted: %s', (domain, ok) => {
-    const read = () => readBuildSettings({ VITE_SERVICE_DOMAIN: domain, VITE_SERVICE_SCHEME: 'http' }, release);
+    const read = () =>
+      readBuildSettings({ VITE_SERVICE_DOMAIN: domain, VITE_SERVICE_SCHEME: 'http' }, release);
     if (ok) expect(read().serviceScheme).toBe('http');
     else expect(read).toThrow(/only for a loopback domain/);
   });
@@ -42,6 +43,8 @@ describe('build settings', () => {
   it('the dev server defaults to the demo domain and a debug build; the flag overrides', () => {
     expect(readBuildSettings({}, dev)).toMatchObject({ serviceDomain: 'localhost:8787', debugBuild: true });
     expect(readBuildSettings({ VITE_DEBUG_BUILD: 'false' }, dev).debugBuild).toBe(false);
-    expect(readBuildSettings({ VITE_SERVICE_DOMAIN: 'a.com', VITE_DEBUG_BUILD: 'true' }, release).debugBuild).toBe(true);
+    expect(
+      readBuildSettings({ VITE_SERVICE_DOMAIN: 'a.com', VITE_DEBUG_BUILD: 'true' }, release).debugBuild,
+    ).toBe(true);
   });
 });

@@ -38,7 +38,10 @@ export function isLoopbackDomain(domain: string): boolean {
  * Reads and validates the settings. `release` is set for `vite build`, where the service
  * domain is required; `dev` gives the dev server's default for the debug flag.
  */
-export function readBuildSettings(src: SettingsSource, mode: { release: boolean; dev: boolean }): BuildSettings {
+export function readBuildSettings(
+  src: SettingsSource,
+  mode: { release: boolean; dev: boolean },
+): BuildSettings {
   const domain = text(src, 'VITE_SERVICE_DOMAIN') ?? (mode.release ? undefined : DEV_DOMAIN);
   if (!domain) {
     throw new BuildSettingsError(
@@ -66,7 +69,8 @@ export function readBuildSettings(src: SettingsSource, mode: { release: boolean;
     if (!LABEL.test(label)) throw new BuildSettingsError(`${key} "${label}" is not a host label`);
   }
   const appId = text(src, 'VITE_APP_ID') ?? 'com.tolvik.learning';
-  if (!APP_ID.test(appId)) throw new BuildSettingsError(`VITE_APP_ID "${appId}" is not a reverse-domain identifier`);
+  if (!APP_ID.test(appId))
+    throw new BuildSettingsError(`VITE_APP_ID "${appId}" is not a reverse-domain identifier`);
   const debugText = text(src, 'VITE_DEBUG_BUILD');
   let debugBuild = mode.dev;
   if (debugText !== undefined) {
@@ -75,5 +79,12 @@ export function readBuildSettings(src: SettingsSource, mode: { release: boolean;
     }
     debugBuild = debugText === 'true';
   }
-  return { serviceDomain: domain.toLowerCase(), serviceScheme: scheme, stagingLabel, productionLabel, appId, debugBuild };
+  return {
+    serviceDomain: domain.toLowerCase(),
+    serviceScheme: scheme,
+    stagingLabel,
+    productionLabel,
+    appId,
+    debugBuild,
+  };
 }

@@ -36,7 +36,9 @@ function checkPath(path: string): void {
   }
 }
 
-export function createMemoryPlatform(init: { settings?: Record<string, string>; token?: string } = {}): MemoryPlatform {
+export function createMemoryPlatform(
+  init: { settings?: Record<string, string>; token?: string } = {},
+): MemoryPlatform {
   const settingsMap = new Map(Object.entries(init.settings ?? {}));
   const secureMap = new Map<string, string>(init.token ? [['token', init.token]] : []);
   const kvMap = new Map<string, unknown>();
@@ -147,7 +149,8 @@ export function createMemoryPlatform(init: { settings?: Record<string, string>; 
     keyValue,
     dataDir,
     host: {} as Host,
-    log: (...parts) => void logs.push(parts.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')),
+    log: (...parts) =>
+      void logs.push(parts.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')),
     settingsMap,
     secureMap,
     kvMap,

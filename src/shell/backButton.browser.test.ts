@@ -20,7 +20,10 @@ beforeAll(async () => {
   installPlatform(host);
   document.body.appendChild(el);
   router = createMainRouter();
-  app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) }).use(IonicVue).use(createPinia()).use(router);
+  app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) })
+    .use(IonicVue)
+    .use(createPinia())
+    .use(router);
   await router.push('/settings/');
   await router.isReady();
   app.mount(el);
@@ -43,7 +46,10 @@ describe('back button', () => {
     [['/', '/settings/'], 'exit'],
     [['/my-profile/', '/list-category/'], 'exit'],
     [['/list-category/', '/courses/1/true'], 'back'],
-    [['/courses/1/true', '/lesson-open/c/0?category_id=1&lesson_id=l&leveling=true&isMyCourse=false'], 'back'],
+    [
+      ['/courses/1/true', '/lesson-open/c/0?category_id=1&lesson_id=l&leveling=true&isMyCourse=false'],
+      'back',
+    ],
     [['/courses/1/true', '/practice-open/9'], 'confirm-quit'],
     [['/courses/1/true', '/test-open/c'], 'confirm-quit'],
   ])('after %j it does %s', async (paths, action) => {
@@ -64,10 +70,14 @@ describe('back button', () => {
     await walk('/list-category/', '/courses/1/true', '/practice-open/9');
     host.fireBack();
     await settle(40);
-    const alert = document.querySelector('ion-alert') as HTMLElement & { dismiss(d?: unknown, r?: string): Promise<boolean> };
+    const alert = document.querySelector('ion-alert') as HTMLElement & {
+      dismiss(d?: unknown, r?: string): Promise<boolean>;
+    };
     expect(alert.querySelector('.alert-title')?.textContent).toBe('Quit');
     const message = alert.querySelector('.alert-message') as HTMLElement;
-    expect(message.textContent).toBe('You will lose all of your answers if quit this session. \nAre you sure to continue?');
+    expect(message.textContent).toBe(
+      'You will lose all of your answers if quit this session. \nAre you sure to continue?',
+    );
     // Shown on two lines.
     expect(message.innerText.split('\n').map((l) => l.trim())).toEqual([
       'You will lose all of your answers if quit this session.',

@@ -5,7 +5,8 @@ import { navState } from './navState';
 
 export const QUIT_TITLE = 'Quit';
 // The line break is shown by the alert's pre-line styling (no HTML in alert texts).
-export const QUIT_TEXT = 'You will lose all of your answers if quit this session. \nAre you sure to continue?';
+export const QUIT_TEXT =
+  'You will lose all of your answers if quit this session. \nAre you sure to continue?';
 
 let registered = false;
 let quitOpen = false;

@@ -21,7 +21,8 @@ afterEach(() => {
   el.remove();
 });
 
-const visibleText = () => (document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement | null)?.innerText ?? '';
+const visibleText = () =>
+  (document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement | null)?.innerText ?? '';
 
 async function mountAt(path: string) {
   const router = createMainRouter();
@@ -44,7 +45,11 @@ describe('route table', () => {
     ['/my-categories/', 'my-categories', {}],
     ['/courses/42/true', 'courses', { category_id: '42', leveling: 'true' }],
     ['/mycourses/7/false', 'my-courses', { category_id: '7', leveling: 'false' }],
-    ['/lesson-open/c1/2?category_id=9&lesson_id=l1&leveling=true&isMyCourse=false', 'lesson', { course_id: 'c1', index: '2' }],
+    [
+      '/lesson-open/c1/2?category_id=9&lesson_id=l1&leveling=true&isMyCourse=false',
+      'lesson',
+      { course_id: 'c1', index: '2' },
+    ],
     ['/practice-open/f1', 'practice', { practice_form_id: 'f1' }],
     ['/test-open/c1', 'test', { course_id: 'c1' }],
     ['/panel-left/', 'panel-left', {}],

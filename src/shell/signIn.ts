@@ -33,20 +33,28 @@ export async function checkAccount(typedUsername: string, password: string): Pro
   const credential = useCredentialStore();
   credential.setUsername(data.username);
   credential.setPassword(password);
-  return { username: data.username, subdomain: data.subdomain.filter((s): s is string => typeof s === 'string') };
+  return {
+    username: data.username,
+    subdomain: data.subdomain.filter((s): s is string => typeof s === 'string'),
+  };
 }
 
 /**
  * Switches to the tenant and asks for the token there. Resolves true when the token is set and
  * stored; false (logged, no dialog) when the request failed.
  */
-export async function requestTenantToken(username: string, password: string, label: string): Promise<boolean> {
+export async function requestTenantToken(
+  username: string,
+  password: string,
+  label: string,
+): Promise<boolean> {
   const client = serviceClient();
   client.useTenant(label);
   try {
     const reply = await client.requestToken(username, password, label);
     const token = reply?.data?.token;
-    if (typeof token !== 'string' || token === '') throw new ServiceFailure('the token reply lacks its token');
+    if (typeof token !== 'string' || token === '')
+      throw new ServiceFailure('the token reply lacks its token');
     const authorization = 'bearer ' + token;
     client.setAuthorization(authorization);
     const credential = useCredentialStore();

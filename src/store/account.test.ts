@@ -23,7 +23,12 @@ beforeEach(() => launch());
 describe('first launch', () => {
   it('gives the defaults', async () => {
     const cred = useCredentialStore();
-    expect([cred.username, cred.password, cred.token, cred.subdomain]).toEqual([undefined, undefined, undefined, '']);
+    expect([cred.username, cred.password, cred.token, cred.subdomain]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      '',
+    ]);
     expect(useSettingsStore().$state).toEqual({ autoUpdate: false, courseNotification: false });
     const menu = useMenuStore();
     const profile = useProfileStore();
@@ -70,7 +75,12 @@ describe('credential', () => {
     expect(JSON.stringify([...host.settingsMap, ...host.kvMap, ...host.files])).not.toContain('s3cret!');
     launch({}, host);
     const again = useCredentialStore();
-    expect([again.username, again.password, again.token, again.subdomain]).toEqual(['alice', undefined, 'bearer tok', 'acme']);
+    expect([again.username, again.password, again.token, again.subdomain]).toEqual([
+      'alice',
+      undefined,
+      'bearer tok',
+      'acme',
+    ]);
   });
 
   it('clearCredential empties the fields, the settings store, the token and the key-value store', async () => {

@@ -11,7 +11,7 @@ import {
   withEntries,
   type Id,
   type TextMap,
-} from './category';
+} from './maps';
 import { kvRead, kvRemove, kvWrite, readDataFile, removeDataFile, writeDataFile } from './storage';
 
 export interface SetCoursesPayload {

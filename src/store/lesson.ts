@@ -1,15 +1,6 @@
 import { defineStore } from 'pinia';
 import type { Lesson } from '../service/records';
-import {
-  entryOf,
-  isTextMap,
-  pairsOf,
-  restoreField,
-  touch,
-  withEntries,
-  type Id,
-  type TextMap,
-} from './category';
+import { entryOf, isTextMap, pairsOf, restoreField, touch, withEntries, type Id, type TextMap } from './maps';
 import { kvRead, kvWrite, readDataFile, writeDataFile } from './storage';
 
 /** A course's lessons as the service sent them; null for a course that came without a list. */

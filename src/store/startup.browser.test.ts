@@ -40,7 +40,14 @@ afterAll(async () => {
   for (const f of folders) await root.removeEntry(f, { recursive: true }).catch(() => undefined);
 });
 
-const files = ['category.json', 'categoryTitles.json', 'myCategories.json', 'courses.json', 'courseTitles.json', 'myCourses.json'];
+const files = [
+  'category.json',
+  'categoryTitles.json',
+  'myCategories.json',
+  'courses.json',
+  'courseTitles.json',
+  'myCourses.json',
+];
 
 describe('start-up on the web shell', () => {
   it('first launch gives the defaults and creates the data files empty', async () => {
@@ -70,12 +77,17 @@ describe('start-up on the web shell', () => {
 
   it('a rewrite with a shorter list leaves exactly the new list on the device', async () => {
     await launch();
-    const long = Array.from({ length: 8 }, (_, i) => ({ _id: { $oid: `c${i}` }, title: `Category number ${i}` }));
+    const long = Array.from({ length: 8 }, (_, i) => ({
+      _id: { $oid: `c${i}` },
+      title: `Category number ${i}`,
+    }));
     useCategoryStore().setCategories({ category: long, signIn: true });
     await storageIdle();
     useCategoryStore().setCategories({ category: [{ _id: { $oid: 'z' }, title: 'Z' }], signIn: true });
     await storageIdle();
-    expect(JSON.parse(await device.dataDir.readText('category.json'))).toEqual([{ _id: { $oid: 'z' }, title: 'Z', id: 'z' }]);
+    expect(JSON.parse(await device.dataDir.readText('category.json'))).toEqual([
+      { _id: { $oid: 'z' }, title: 'Z', id: 'z' },
+    ]);
     await launch();
     expect(useCategoryStore().categories.map((c) => c.id)).toEqual(['z']);
   });

@@ -91,7 +91,11 @@ describe('image cache', () => {
     host.remote.set('http://s/2.png', 404);
     host.remote.set('http://s/3.png', 'three');
     let done = false;
-    downloadCategoryLogos(['http://s/1.png', 'http://s/2.png', 'http://s/3.png'], ['c1', 'c2', 'c3'], () => (done = true));
+    downloadCategoryLogos(
+      ['http://s/1.png', 'http://s/2.png', 'http://s/3.png'],
+      ['c1', 'c2', 'c3'],
+      () => (done = true),
+    );
     await storageIdle();
     await new Promise((r) => setTimeout(r, 20));
     expect(host.files.get('category/c1/c1.png')).toBe('one');
@@ -108,15 +112,18 @@ describe('image cache', () => {
     expect(host.logs).toContain('finish finish');
   });
 
-  it.each(['..', '.', 'a/b', 'a\\b', ''])('refuses the identifier %j as a folder name and goes on', async (bad) => {
-    host.remote.set('http://s/ok.png', 'ok');
-    let done = false;
-    downloadCategoryLogos(['http://s/evil.png', 'http://s/ok.png'], [bad, 'good'], () => (done = true));
-    await new Promise((r) => setTimeout(r, 30));
-    expect([...host.files.keys()]).toEqual(['category/good/good.png']);
-    expect(done).toBe(true);
-    expect(host.logs.some((l) => l.startsWith('error File INVALID_PATH'))).toBe(true);
-  });
+  it.each(['..', '.', 'a/b', 'a\\b', ''])(
+    'refuses the identifier %j as a folder name and goes on',
+    async (bad) => {
+      host.remote.set('http://s/ok.png', 'ok');
+      let done = false;
+      downloadCategoryLogos(['http://s/evil.png', 'http://s/ok.png'], [bad, 'good'], () => (done = true));
+      await new Promise((r) => setTimeout(r, 30));
+      expect([...host.files.keys()]).toEqual(['category/good/good.png']);
+      expect(done).toBe(true);
+      expect(host.logs.some((l) => l.startsWith('error File INVALID_PATH'))).toBe(true);
+    },
+  );
 
   it('stores the profile photo under profile/<id>/<id>.png and logs the path', async () => {
     host.remote.set('http://s/me.png', 'me');

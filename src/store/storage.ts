@@ -111,7 +111,11 @@ export function kvRead(key: string): Promise<unknown> {
   });
 }
 
-export function kvWrite(key: string, value: unknown, onError: (e: unknown) => void = ignoreStorageError): void {
+export function kvWrite(
+  key: string,
+  value: unknown,
+  onError: (e: unknown) => void = ignoreStorageError,
+): void {
   const lane = key;
   const seq = ++writeSeq;
   latestWrite.set(`kv:${lane}`, seq);
@@ -156,7 +160,14 @@ export function storageIdle(): Promise<void> {
  * separator, not "." or "..", not empty.
  */
 export function isSafeSegment(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !/[/\\]/.test(id) && !id.includes('\0');
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    id !== '.' &&
+    id !== '..' &&
+    !/[/\\]/.test(id) &&
+    !id.includes('\0')
+  );
 }
 
 type CacheOutcome = 'stored' | 'skipped' | 'stopped';
@@ -199,7 +210,11 @@ export async function downloadProfilePhoto(url: string, id: string): Promise<voi
  * Stores the logos one after the other in "category/<id>/<id>.png", then runs the completion.
  * A failed download stops the run: the rest are not fetched and the completion never runs.
  */
-export function downloadCategoryLogos(logos: readonly string[], ids: readonly unknown[], completion: () => void): void {
+export function downloadCategoryLogos(
+  logos: readonly string[],
+  ids: readonly unknown[],
+  completion: () => void,
+): void {
   const left = [...logos];
   const leftIds = [...ids];
   const step = async (): Promise<void> => {
