@@ -78,6 +78,24 @@ export class AppDriver {
     };
   }
 
+  /** A pull that triggers a refresh, as the refresher reports it, on the page titled `title`. */
+  async pullToRefresh(title: string): Promise<void> {
+    await this.page.evaluate((title) => {
+      // The refresher of the page (the innermost .ion-page) that shows this title.
+      const refresher = [...document.querySelectorAll('ion-refresher')].find((r) => {
+        const p = r.closest('.ion-page');
+        return (
+          p !== null &&
+          !p.classList.contains('ion-page-hidden') &&
+          [...p.querySelectorAll('ion-title')].some((t) => t.textContent?.trim() === title)
+        );
+      });
+      if (!refresher) throw new Error(`no refresher on the page titled ${title}`);
+      refresher.dispatchEvent(new CustomEvent('ionPullStart', { bubbles: true }));
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    }, title);
+  }
+
   async dismissAlert(button = 'OK'): Promise<void> {
     await this.page
       .locator('ion-alert')
@@ -93,7 +111,7 @@ export const test = base.extend<Fixtures>({
   build: ['debug', { option: true }],
   service: async ({ build }, use) => {
     const service = await startService({
-      distDir: path.resolve('dist-e2e', build),
+      distDir: path.resolve('dist-e2e', String(PORT), build),
       allowedOrigins: [`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`],
     });
     await use(service);

@@ -21,19 +21,6 @@ async function signedIn(app: AppDriver) {
   await expect(cards(app.page)).toHaveCount(5);
 }
 
-/** Pull-to-refresh, as the refresher reports it. */
-async function pullToRefresh(page: Page) {
-  // The refresher itself stays hidden until pulled: take the one of the page on screen.
-  await page
-    .locator('.ion-page:not(.ion-page-hidden) ion-refresher')
-    .first()
-    .evaluate((el) => {
-      el.dispatchEvent(
-        new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => undefined } }),
-      );
-    });
-}
-
 async function search(app: AppDriver, term: string) {
   await app.button('Search').click();
   const input = app.page.locator('ion-searchbar input').locator('visible=true').first();
@@ -67,7 +54,7 @@ test.describe('Categories', () => {
     await page.route(/\/category\/5\/1(\?.*)?$/, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: { category: [] } }) }),
     );
-    await pullToRefresh(page);
+    await app.pullToRefresh('Categories');
     expect(await app.alert()).toEqual({ header: 'Unavailable', message: 'No data!' });
     await app.dismissAlert();
     await page.unroute(/\/category\/5\/1(\?.*)?$/);
@@ -100,11 +87,11 @@ test.describe('Categories', () => {
     await signedIn(app);
     const first = page.locator('ion-card').locator('visible=true').first();
     await first.click();
-    await expect(app.title('Courses')).toBeVisible();
+    await expect(app.title('Workplace Safety')).toBeVisible();
     await page.goBack();
     await expect(app.title('Categories')).toBeVisible();
     await page.locator('ion-card').locator('visible=true').first().click();
-    await expect(app.title('Courses')).toBeVisible();
+    await expect(app.title('Workplace Safety')).toBeVisible();
     expect(calls).toHaveLength(1);
   });
 

@@ -22,9 +22,9 @@ export default async function globalSetup(): Promise<void> {
   process.env.E2E_PORT = String(port);
   const kinds = { debug: 'true', release: 'false' } as const;
   for (const [kind, debug] of Object.entries(kinds)) {
-    const outDir = path.join(E2E_DIST, kind);
-    const stamp = `${port}`;
-    if (process.env.E2E_REUSE_BUILD && existsSync(path.join(outDir, `.port-${stamp}`))) continue;
+    // One folder per port, so runs on different ports never serve each other's build.
+    const outDir = path.join(E2E_DIST, String(port), kind);
+    if (process.env.E2E_REUSE_BUILD && existsSync(path.join(outDir, 'index.html'))) continue;
     execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
       stdio: 'inherit',
       env: {
@@ -34,6 +34,5 @@ export default async function globalSetup(): Promise<void> {
         VITE_DEBUG_BUILD: debug,
       },
     });
-    execFileSync('touch', [path.join(outDir, `.port-${stamp}`)]);
   }
 }

@@ -43,7 +43,7 @@ test.describe('start-up', () => {
     await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, DEMO.twoTenants.tenants[0]);
     await page.locator('ion-card').locator('visible=true').first().click();
     await expect(page).toHaveURL(new RegExp(`^${app.origin}`));
-    await expect(app.title('Courses')).toBeVisible();
+    await expect(app.title('Workplace Safety')).toBeVisible();
     await page.goBack();
     await expect(app.title('Categories')).toBeVisible();
     await page.goBack();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, type App } from 'vue';
 import { IonicVue, IonApp, IonRouterOutlet } from '@ionic/vue';
+import { createPinia } from 'pinia';
 import '@ionic/vue/css/core.css';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
@@ -28,6 +29,7 @@ async function mountAt(path: string) {
   const router = createMainRouter();
   app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) })
     .use(IonicVue)
+    .use(createPinia())
     .use(router);
   await router.push('/settings/');
   await router.isReady();
@@ -78,9 +80,8 @@ describe('route table', () => {
   });
 
   it('/courses/42/true opens the course screen with its parameters', async () => {
-    await mountAt('/courses/42/true');
-    const page = document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement;
-    expect(page.querySelector('[data-param="category_id"]')?.textContent).toBe('42');
-    expect(page.querySelector('[data-param="leveling"]')?.textContent).toBe('true');
+    const router = await mountAt('/courses/42/true');
+    expect(router.currentRoute.value.params).toEqual({ category_id: '42', leveling: 'true' });
+    expect(visibleText()).toContain('Select Course');
   });
 });

@@ -4,19 +4,39 @@ import NotFoundPage from './NotFoundPage.vue';
 import ScreenStub from './ScreenStub.vue';
 import LeftPanel from './LeftPanel.vue';
 import SignInPage from './SignInPage.vue';
+import SettingsPage from './SettingsPage.vue';
 import CategoryListPage from '../catalog/CategoryListPage.vue';
+import CourseListPage from '../catalog/CourseListPage.vue';
 
 const stub = (title: string) => ({ component: ScreenStub, props: { title } });
 
 /** The route table, matched in order; trailing slashes are part of a path. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'sign-in', component: SignInPage },
-  { path: '/settings/', name: 'settings', ...stub('Settings') },
+  { path: '/settings/', name: 'settings', component: SettingsPage },
   { path: '/list-category/', name: 'categories', component: CategoryListPage, props: { kind: 'categories' } },
   // My Categories is the same screen over the learner's own list.
   { path: '/my-categories/', name: 'my-categories', component: CategoryListPage, props: { kind: 'my' } },
-  { path: '/courses/:category_id/:leveling', name: 'courses', ...stub('Courses') },
-  { path: '/mycourses/:category_id/:leveling', name: 'my-courses', ...stub('My Courses') },
+  {
+    path: '/courses/:category_id/:leveling',
+    name: 'courses',
+    component: CourseListPage,
+    props: (r) => ({
+      kind: 'courses',
+      categoryId: String(r.params.category_id),
+      leveling: String(r.params.leveling),
+    }),
+  },
+  {
+    path: '/mycourses/:category_id/:leveling',
+    name: 'my-courses',
+    component: CourseListPage,
+    props: (r) => ({
+      kind: 'my',
+      categoryId: String(r.params.category_id),
+      leveling: String(r.params.leveling),
+    }),
+  },
   { path: '/lesson-open/:course_id/:index', name: 'lesson', ...stub('Lesson') },
   { path: '/practice-open/:practice_form_id', name: 'practice', ...stub('Practice') },
   { path: '/test-open/:course_id', name: 'test', ...stub('Test') },

@@ -1,0 +1,63 @@
+// Sign-out: forget the learner's credentials and catalogue, point the service back at the build's
+// environment and start again at sign-in. The lesson files stay on the device.
+import { alertController } from '@ionic/vue';
+import { serviceClient } from '../service/client';
+import { useCredentialStore } from '../store/credential';
+import { useCategoryStore } from '../store/category';
+import { useCourseStore } from '../store/course';
+
+export const SIGN_OUT_TITLE = 'Sign Out';
+export const SIGN_OUT_TEXT =
+  'This will delete the offline data for currently logged in user. Will you continue?';
+
+/** Asks a yes/no question; resolves true only when the learner confirmed. */
+export type Confirm = (message: string, header: string) => Promise<boolean>;
+
+/** A confirmation dialog with Cancel and OK; a tap beside it counts as Cancel. */
+export const confirmWithAlert: Confirm = async (message, header) => {
+  const alert = await alertController.create({
+    header,
+    message,
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'OK', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+};
+
+export interface SignOutSteps {
+  confirm: Confirm;
+  /** Opens the sign-in screen as the only entry of the main view's history. */
+  openSignIn: () => void | Promise<void>;
+}
+
+// A second tap on "Sign Out" while its question is open must not stack a second dialog.
+let asking = false;
+
+/** Resolves true when the learner confirmed and is signed out; false when nothing happened. */
+export async function signOut({ confirm, openSignIn }: SignOutSteps): Promise<boolean> {
+  if (asking) return false;
+  asking = true;
+  let confirmed: boolean;
+  try {
+    confirmed = await confirm(SIGN_OUT_TEXT, SIGN_OUT_TITLE);
+  } finally {
+    asking = false;
+  }
+  if (!confirmed) return false;
+
+  useCredentialStore().clearCredential();
+  const categories = useCategoryStore();
+  categories.clearCategories();
+  categories.clearCategoryTitles();
+  categories.clearMyCategories();
+  const courses = useCourseStore();
+  courses.clearCourses();
+  courses.clearMyCourses();
+  serviceClient().resetToEnvironment();
+  await openSignIn();
+  return true;
+}
