@@ -33,6 +33,13 @@ afterAll(() => {
   el.remove();
 });
 
+type Alert = HTMLElement & { dismiss(d?: unknown, r?: string): Promise<boolean> };
+// Screens on the way may show alerts of their own (no service here): take the one titled "Quit".
+const quitAlert = () =>
+  [...document.querySelectorAll<Alert>('ion-alert')].find(
+    (a) => a.querySelector('.alert-title')?.textContent === 'Quit',
+  );
+
 /** Navigates through the given addresses, so the last two are previous and current. */
 async function walk(...paths: string[]) {
   for (const p of paths) await router.push(p);
@@ -70,10 +77,8 @@ describe('back button', () => {
     await walk('/list-category/', '/courses/1/true', '/practice-open/9');
     host.fireBack();
     await settle(40);
-    const alert = document.querySelector('ion-alert') as HTMLElement & {
-      dismiss(d?: unknown, r?: string): Promise<boolean>;
-    };
-    expect(alert.querySelector('.alert-title')?.textContent).toBe('Quit');
+    const alert = quitAlert()!;
+    expect(alert).toBeDefined();
     const message = alert.querySelector('.alert-message') as HTMLElement;
     expect(message.textContent).toBe(
       'You will lose all of your answers if quit this session. \nAre you sure to continue?',
@@ -89,7 +94,7 @@ describe('back button', () => {
 
     host.fireBack();
     await settle(40);
-    (document.querySelector('ion-alert button:not(.alert-button-role-cancel)') as HTMLButtonElement).click();
+    (quitAlert()!.querySelector('button:not(.alert-button-role-cancel)') as HTMLButtonElement).click();
     await new Promise((r) => setTimeout(r, 400));
     expect(router.currentRoute.value.fullPath).toBe('/courses/1/true');
     expect(host.logs.filter((l) => l === 'backbutton pressed')).toHaveLength(2);

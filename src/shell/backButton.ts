@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { alertController } from '@ionic/vue';
+import { confirmWithAlert } from './confirm';
 import { log, platform } from '../platform';
 import { navState } from './navState';
 
@@ -30,17 +30,11 @@ export function backAction(router: Router | undefined): 'exit' | 'confirm-quit' 
 async function confirmQuit(router: Router): Promise<void> {
   if (quitOpen) return;
   quitOpen = true;
-  const alert = await alertController.create({
-    header: QUIT_TITLE,
-    message: QUIT_TEXT,
-    cssClass: 'alert-pre-line',
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'OK', role: 'confirm', handler: () => void router.back() },
-    ],
-  });
-  void alert.onDidDismiss().then(() => (quitOpen = false));
-  await alert.present();
+  try {
+    if (await confirmWithAlert(QUIT_TEXT, QUIT_TITLE, 'alert-pre-line')) router.back();
+  } finally {
+    quitOpen = false;
+  }
 }
 
 export function handleBackButton(router: Router | undefined): void {

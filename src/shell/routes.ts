@@ -7,6 +7,9 @@ import SignInPage from './SignInPage.vue';
 import SettingsPage from './SettingsPage.vue';
 import CategoryListPage from '../catalog/CategoryListPage.vue';
 import CourseListPage from '../catalog/CourseListPage.vue';
+import ProfilePage from '../profile/ProfilePage.vue';
+import { loadHistory } from '../profile/history';
+import LessonPage from '../catalog/LessonPage.vue';
 
 const stub = (title: string) => ({ component: ScreenStub, props: { title } });
 
@@ -37,11 +40,12 @@ export const routes: RouteRecordRaw[] = [
       leveling: String(r.params.leveling),
     }),
   },
-  { path: '/lesson-open/:course_id/:index', name: 'lesson', ...stub('Lesson') },
+  { path: '/lesson-open/:course_id/:index', name: 'lesson', component: LessonPage },
   { path: '/practice-open/:practice_form_id', name: 'practice', ...stub('Practice') },
   { path: '/test-open/:course_id', name: 'test', ...stub('Test') },
   { path: '/panel-left/', name: 'panel-left', component: LeftPanel },
-  { path: '/my-profile/', name: 'profile', ...stub('My Profile') },
+  // Each entering starts the history request beside the opening of the screen.
+  { path: '/my-profile/', name: 'profile', component: ProfilePage, beforeEnter: () => void loadHistory() },
   { path: '/review-answers/:id', name: 'review-answers', ...stub('Review Answers') },
   { path: '/splashscreen/', name: 'splash', component: SplashPage },
   {

@@ -12,7 +12,8 @@ import { useCourseStore } from '../store/course';
 import { useLessonStore } from '../store/lesson';
 import { useProfileStore } from '../store/profile';
 import { storageIdle } from '../store/storage';
-import { SIGN_OUT_TEXT, SIGN_OUT_TITLE, signOut, type Confirm } from './signOut';
+import { SIGN_OUT_TEXT, SIGN_OUT_TITLE, signOut } from './signOut';
+import type { Confirm } from './confirm';
 
 const TOKEN = 'bearer tok-123';
 let host: MemoryPlatform;

@@ -1,6 +1,6 @@
 // Sign-out: forget the learner's credentials and catalogue, point the service back at the build's
 // environment and start again at sign-in. The lesson files stay on the device.
-import { alertController } from '@ionic/vue';
+import type { Confirm } from './confirm';
 import { serviceClient } from '../service/client';
 import { useCredentialStore } from '../store/credential';
 import { useCategoryStore } from '../store/category';
@@ -9,24 +9,6 @@ import { useCourseStore } from '../store/course';
 export const SIGN_OUT_TITLE = 'Sign Out';
 export const SIGN_OUT_TEXT =
   'This will delete the offline data for currently logged in user. Will you continue?';
-
-/** Asks a yes/no question; resolves true only when the learner confirmed. */
-export type Confirm = (message: string, header: string) => Promise<boolean>;
-
-/** A confirmation dialog with Cancel and OK; a tap beside it counts as Cancel. */
-export const confirmWithAlert: Confirm = async (message, header) => {
-  const alert = await alertController.create({
-    header,
-    message,
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'OK', role: 'confirm' },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
-};
 
 export interface SignOutSteps {
   confirm: Confirm;
