@@ -91,7 +91,7 @@ test.describe('Courses', () => {
     await app.text('Signs and labels').click();
     await expect(sheetButtons(page)).toHaveText(['Read Lesson', 'Cancel']);
     await app.button('Read Lesson').click();
-    await expect(app.title('Lesson')).toBeVisible();
+    await expect(app.title('Safety Basics')).toBeVisible();
     const lesson = demoId('acme/workplace-safety/safety-basics/lesson-2');
     expect(await address(page)).toBe(
       `/lesson-open/${safetyBasics}/1?category_id=${safety}&lesson_id=${lesson}&leveling=true&isMyCourse=false`,
@@ -276,7 +276,9 @@ test.describe('My Courses', () => {
     // Availability is recorded only when a category is opened from Categories.
     await expect(sheetButtons(page)).toHaveText(['Read Lesson', 'Cancel']);
     await app.button('Read Lesson').click();
-    await expect(app.title('Lesson')).toBeVisible();
+    await expect(
+      page.locator('.lesson-title').locator('visible=true').getByText('Spotting hazards'),
+    ).toBeVisible();
     const hazard = demoId('acme/workplace-safety/hazard-reporting');
     const lesson = demoId('acme/workplace-safety/hazard-reporting/lesson-1');
     expect(await address(page)).toBe(

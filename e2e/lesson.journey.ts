@@ -1,0 +1,200 @@
+import { request as httpRequest } from 'node:http';
+import { test, expect, type AppDriver } from './app';
+import { DEMO } from './demo';
+import { demoId } from '../server/demo-data';
+import type { Page } from '@playwright/test';
+import type { RunningService, StubRequest } from './fixture';
+
+const alice = DEMO.twoTenants;
+const safety = demoId('acme/workplace-safety');
+const safetyBasics = demoId('acme/workplace-safety/safety-basics');
+
+/** The main view's address, query included (the router keeps its history in memory). */
+const address = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('#app') as unknown as {
+      __vue_app__: {
+        config: { globalProperties: { $router: { currentRoute: { value: { fullPath: string } } } } };
+      };
+    };
+    return el.__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath;
+  });
+
+const reader = (page: Page) => page.locator('.lesson-page').locator('visible=true');
+const lessonTitle = (page: Page) => reader(page).locator('.lesson-title');
+const lessonBody = (page: Page) => reader(page).locator('.lesson-body');
+
+/** Signs in, opens Workplace Safety, unfolds Safety Basics and reads the lesson with this title. */
+async function readLesson(app: AppDriver, lesson: string) {
+  await app.open();
+  await app.signIn(alice.typed, alice.password, 'acme');
+  await app.page
+    .locator('ion-card')
+    .filter({ hasText: 'Workplace Safety' })
+    .locator('visible=true')
+    .first()
+    .click();
+  await expect(app.title('Workplace Safety')).toBeVisible();
+  await expect(app.title('Categories')).toBeHidden();
+  await app.page
+    .locator('ion-accordion ion-item[slot="header"] h2')
+    .locator('visible=true')
+    .getByText('Safety Basics', { exact: true })
+    .click();
+  await app.text(lesson).click();
+  await app.button('Read Lesson').click();
+  await expect(lessonTitle(app.page)).toHaveText(lesson);
+  await settled(app.page);
+}
+
+/** The preloader has closed: the lesson area is treated. */
+async function settled(page: Page) {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The service's reply to this request, as JSON (the stub cannot pass a reply on and change it). */
+function upstreamJson(service: RunningService, r: StubRequest): Promise<unknown> {
+  const query = new URLSearchParams(r.query).toString();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: service.port,
+        method: r.method,
+        path: `${r.path}${query ? `?${query}` : ''}`,
+        headers: { host: r.headers.host ?? '', authorization: r.headers.authorization ?? '' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Every lesson (an object with this title) in the reply gets this detail. */
+function replaceDetail(node: unknown, title: string, detail: string): void {
+  if (Array.isArray(node)) for (const n of node) replaceDetail(n, title, detail);
+  else if (node && typeof node === 'object') {
+    const o = node as Record<string, unknown>;
+    if (o.title === title && typeof o.detail === 'string') o.detail = detail;
+    for (const v of Object.values(o)) replaceDetail(v, title, detail);
+  }
+}
+
+test.describe('Lesson reader', () => {
+  test('shows the lesson with its images, steps through the course and ends on the course list', async ({
+    app,
+    page,
+    stub,
+  }) => {
+    await readLesson(app, 'Why safety matters');
+    const opened = await address(page);
+    expect(opened.startsWith(`/lesson-open/${safetyBasics}/0?category_id=${safety}&`)).toBe(true);
+    await expect(app.title('Safety Basics')).toBeVisible();
+    await expect(lessonBody(page)).toContainText('This lesson of Safety Basics covers Why safety matters');
+
+    // The image comes from the service and has loaded.
+    const img = lessonBody(page).locator('img').first();
+    await expect
+      .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    const src = new URL((await img.getAttribute('src'))!);
+    expect(stub.requestsTo('GET', src.pathname).filter((r) => r.label === 'acme')).toHaveLength(1);
+
+    // The first lesson has no left arrow.
+    await expect(app.button('arrow_left')).toBeHidden();
+    await expect(app.button('END')).toBeHidden();
+    await app.button('arrow_right').click();
+    await expect(lessonTitle(page)).toHaveText('Signs and labels');
+    await settled(page);
+    await expect(app.button('arrow_left')).toBeVisible();
+    await app.button('arrow_left').click();
+    await expect(lessonTitle(page)).toHaveText('Why safety matters');
+    await settled(page);
+    await expect(app.button('arrow_left')).toBeHidden();
+
+    for (const next of ['Signs and labels', 'Protective equipment', 'Clear walkways']) {
+      await app.button('arrow_right').click();
+      await expect(lessonTitle(page)).toHaveText(next);
+      await settled(page);
+    }
+    // On the last lesson END takes the place of the right arrow; the address never moved.
+    await expect(app.button('arrow_right')).toBeHidden();
+    expect(await address(page)).toBe(opened);
+
+    await app.button('END').click();
+    await expect(app.title('Workplace Safety')).toBeVisible();
+    await expect(reader(page)).toHaveCount(0);
+    expect(await address(page)).toBe(`/courses/${safety}/true`);
+  });
+
+  test('a link opens outside the app, a "button" link stays, a frame plays on a tap, an image opens large', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await readLesson(app, 'Why safety matters');
+    const body = lessonBody(page);
+    const plain = body.getByText('reference guide', { exact: true });
+    await expect(plain).toHaveAttribute('href', '#');
+    const checklist = body.getByText('Open the checklist', { exact: true });
+    await expect(checklist).toHaveAttribute('href', /\/media\/checklist\.html$/);
+
+    const appURL = page.url();
+    const before = await address(page);
+    const popup = context.waitForEvent('page');
+    await plain.click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(new URL(opened.url()).pathname).toBe('/media/guide.html');
+    // Opened without a way back into the app.
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    await opened.close();
+    expect(page.url()).toBe(appURL);
+    expect(await address(page)).toBe(before);
+
+    // The video frame: sandboxed, and a tap inside it asks it to play.
+    const frame = body.locator('iframe');
+    await expect(frame).toHaveAttribute('sandbox', /allow-scripts/);
+    await expect(frame).toHaveAttribute('src', /\/media\/player\.html\?v=1$/);
+    await expect(page.frameLocator('.lesson-body iframe').getByText('Tap to play')).toBeVisible();
+    await frame.click();
+    await expect(frame).toHaveAttribute('src', /\/media\/player\.html\?v=1&autoplay=1$/);
+    await expect(page.frameLocator('.lesson-body iframe').getByText('Playing')).toBeVisible();
+
+    // An image tap opens the photo browser with that one image.
+    const src = await body.locator('img').first().getAttribute('src');
+    await body.locator('img').first().click();
+    const photo = page.locator('ion-modal.photo-browser').locator('visible=true');
+    await expect(photo.locator('img')).toHaveCount(1);
+    await expect(photo.locator('img')).toHaveAttribute('src', src!);
+    await photo.getByRole('button', { name: 'Close' }).click();
+    await expect(photo).toHaveCount(0);
+  });
+
+  test('hostile lesson markup from the service runs nothing', async ({ app, page, service, stub }) => {
+    const hostile =
+      '<p>Careful reading.</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
+      '<a href="javascript:window.__pwned=3">tap me</a>' +
+      '<iframe src="javascript:parent.__pwned=4"></iframe><iframe srcdoc="<script>parent.__pwned=5</script>"></iframe>' +
+      '<svg><animate onbegin="window.__pwned=6" attributeName="x" dur="1s"/></svg>';
+    stub.route(`GET /api/elearning/main/${safety}/courses/5/1`, async (r) => {
+      const body = await upstreamJson(service, r);
+      replaceDetail(body, 'Signs and labels', hostile);
+      return { body };
+    });
+    await readLesson(app, 'Signs and labels');
+    await expect(lessonBody(page)).toContainText('Careful reading.');
+    await app.text('tap me').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    const body = lessonBody(page);
+    await expect(body.locator('script, iframe, svg')).toHaveCount(0);
+    await expect(body.locator('img')).not.toHaveAttribute('onerror');
+    await expect(app.title('Safety Basics')).toBeVisible();
+  });
+});
