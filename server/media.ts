@@ -98,16 +98,16 @@ function inShape(shape: Shape, x: number, y: number, size: number): boolean {
   }
 }
 
-export function drawPng(spec: PngSpec): Buffer {
-  const { size } = spec;
-  const bg = rgb(spec.background);
-  const fg = rgb(spec.foreground);
+export function drawPng(drawing: PngSpec): Buffer {
+  const { size } = drawing;
+  const bg = rgb(drawing.background);
+  const fg = rgb(drawing.foreground);
   const rows = Buffer.alloc((size * 3 + 1) * size);
   for (let y = 0; y < size; y++) {
     const row = y * (size * 3 + 1);
     rows[row] = 0; // filter: none
     for (let x = 0; x < size; x++) {
-      const [r, g, b] = inShape(spec.shape, x, y, size) ? fg : bg;
+      const [r, g, b] = inShape(drawing.shape, x, y, size) ? fg : bg;
       rows.writeUInt8(r, row + 1 + x * 3);
       rows.writeUInt8(g, row + 2 + x * 3);
       rows.writeUInt8(b, row + 3 + x * 3);
@@ -130,36 +130,36 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-function drawSvg(spec: SvgSpec): string {
+function drawSvg(drawing: SvgSpec): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
-<rect width="640" height="360" fill="${spec.background}"/>
-<circle cx="140" cy="180" r="90" fill="${spec.accent}" opacity="0.85"/>
+<rect width="640" height="360" fill="${drawing.background}"/>
+<circle cx="140" cy="180" r="90" fill="${drawing.accent}" opacity="0.85"/>
 <rect x="260" y="110" width="300" height="24" rx="12" fill="#ffffff" opacity="0.9"/>
 <rect x="260" y="160" width="240" height="24" rx="12" fill="#ffffff" opacity="0.7"/>
 <rect x="260" y="210" width="270" height="24" rx="12" fill="#ffffff" opacity="0.5"/>
-<text x="320" y="320" font-family="sans-serif" font-size="28" fill="#ffffff" text-anchor="middle">${escapeHtml(spec.caption)}</text>
+<text x="320" y="320" font-family="sans-serif" font-size="28" fill="#ffffff" text-anchor="middle">${escapeHtml(drawing.caption)}</text>
 </svg>
 `;
 }
 
-function drawPage(spec: PageSpec): string {
-  const script = spec.script ? `<script>${spec.script}</script>` : '';
+function drawPage(drawing: PageSpec): string {
+  const script = drawing.script ? `<script>${drawing.script}</script>` : '';
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(spec.title)}</title>
+<title>${escapeHtml(drawing.title)}</title>
 <style>body{font-family:sans-serif;margin:0;padding:12px;background:#fafafa;color:#222}</style>
-</head><body>${spec.body}${script}</body></html>
+</head><body>${drawing.body}${script}</body></html>
 `;
 }
 
-export function renderMedia(spec: MediaSpec): MediaFile {
-  switch (spec.kind) {
+export function renderMedia(drawing: MediaSpec): MediaFile {
+  switch (drawing.kind) {
     case 'png':
-      return { type: 'image/png', body: drawPng(spec) };
+      return { type: 'image/png', body: drawPng(drawing) };
     case 'svg':
-      return { type: 'image/svg+xml', body: Buffer.from(drawSvg(spec), 'utf8') };
+      return { type: 'image/svg+xml', body: Buffer.from(drawSvg(drawing), 'utf8') };
     case 'page':
-      return { type: 'text/html; charset=utf-8', body: Buffer.from(drawPage(spec), 'utf8') };
+      return { type: 'text/html; charset=utf-8', body: Buffer.from(drawPage(drawing), 'utf8') };
   }
 }
 
@@ -167,9 +167,9 @@ export const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,62}\.(png|svg|html)$/;
 
 export function buildMediaLibrary(specs: Record<string, MediaSpec>): Map<string, MediaFile> {
   const library = new Map<string, MediaFile>();
-  for (const [name, spec] of Object.entries(specs)) {
+  for (const [name, drawing] of Object.entries(specs)) {
     if (!MEDIA_NAME.test(name)) throw new Error(`media name "${name}" is not a plain file name`);
-    library.set(name, renderMedia(spec));
+    library.set(name, renderMedia(drawing));
   }
   return library;
 }
