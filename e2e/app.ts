@@ -56,6 +56,15 @@ export class AppDriver {
     return this.page.locator('ion-title').getByText(t, { exact: true }).locator('visible=true').first();
   }
 
+  /** The page on screen titled `title` (not a page still leaving or one kept hidden by Ionic). */
+  pageTitled(title: string): Locator {
+    return this.page
+      .locator('.ion-page:not(ion-app):not(.ion-page-hidden)')
+      .filter({ has: this.page.locator('ion-title').getByText(title, { exact: true }) })
+      .locator('visible=true')
+      .last();
+  }
+
   input(label: string): Locator {
     return this.page.getByRole('textbox', { name: label, exact: true }).locator('visible=true').first();
   }

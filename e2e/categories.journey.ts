@@ -120,8 +120,10 @@ test.describe('My Categories', () => {
     await page.locator('ion-menu-button').locator('visible=true').first().click();
     await page.locator('ion-menu ion-item').getByText('My Courses', { exact: true }).click();
     await expect(app.title('My Categories')).toBeVisible();
-    const inactive = page.locator('ion-card', { has: page.locator('ion-badge', { hasText: 'Unavailable' }) });
-    await inactive.locator('visible=true').first().click();
+    const inactive = app
+      .pageTitled('My Categories')
+      .locator('ion-card', { has: page.locator('ion-badge', { hasText: 'Unavailable' }) });
+    await inactive.first().click();
     expect(await app.alert()).toEqual({
       header: 'Unavailable',
       message: 'This course is not available currently.',

@@ -254,12 +254,7 @@ test.describe('My Courses', () => {
     await page.locator('ion-menu ion-item').getByText('My Courses', { exact: true }).click();
     await expect(app.title('My Categories')).toBeVisible();
     await expect(page.locator('ion-menu')).toBeHidden();
-    await page
-      .locator('ion-card')
-      .filter({ hasText: 'Workplace Safety' })
-      .locator('visible=true')
-      .first()
-      .click();
+    await app.pageTitled('My Categories').locator('ion-card').filter({ hasText: 'Workplace Safety' }).click();
     await expect(app.title('Workplace Safety')).toBeVisible();
     await expect(app.title('My Categories')).toBeHidden();
     await expect(headers(page)).toHaveText(['Safety Basics', 'Hazard Reporting']);
