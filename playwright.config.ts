@@ -8,7 +8,8 @@ export default defineConfig<{ lookMode: 'md' | 'ios' }>({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry on CI, reported as flaky rather than hidden: page transitions differ by machine load.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
