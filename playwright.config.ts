@@ -1,13 +1,15 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './e2e/chromium.ts';
+import { journeyWorkers } from './e2e/workers.ts';
 
-// Journeys run one at a time: each build of the app knows the one service port it talks to.
+// Journeys run in parallel workers, each with its own port, service and build of the app (a build
+// knows the one service port it talks to).
 export default defineConfig<{ lookMode: 'md' | 'ios' }>({
   testDir: './e2e',
   testMatch: /.*\.journey\.ts$/,
   globalSetup: './e2e/global-setup.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: journeyWorkers(),
   // One retry on CI, reported as flaky rather than hidden: page transitions differ by machine load.
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,

@@ -3,6 +3,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startService, startStub, type RunningService, type RunningStub } from './fixture';
+import { journeyPort } from './workers';
 
 export type Build = 'debug' | 'release';
 
@@ -19,7 +20,7 @@ interface Fixtures {
   app: AppDriver;
 }
 
-export const PORT = Number(process.env.E2E_PORT);
+export const PORT = journeyPort();
 
 export class AppDriver {
   constructor(

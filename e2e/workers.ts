@@ -1,0 +1,20 @@
+import { availableParallelism } from 'node:os';
+
+/**
+ * How many journeys run at once: E2E_WORKERS, else one per three cores (each journey drives a
+ * Chromium and its own service), at least one and at most six.
+ */
+export function journeyWorkers(): number {
+  const set = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(set) && set > 0) return set;
+  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
+}
+
+/** The port of this worker's service and stub, from the ports global setup chose and built for. */
+export function journeyPort(): number {
+  const ports = (process.env.E2E_PORTS ?? '').split(',').filter(Boolean).map(Number);
+  const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  const port = ports[index];
+  if (!port) throw new Error(`no journey port for worker ${index} (E2E_PORTS=${process.env.E2E_PORTS ?? ''})`);
+  return port;
+}
