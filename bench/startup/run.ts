@@ -1,0 +1,341 @@
+// Start-up benchmark on a phone profile (390×844, touch, CPU slowed 4× through the DevTools
+// protocol), median of several runs:
+//   - a new learner, cold: the splash's first paint, the sign-in screen usable, the heap after GC
+//     while the splash shows, and a bare page of the screen toolkit's first paint beside it;
+//   - a returning learner with a large stored catalogue and the service unreachable: the splash's
+//     end to the stored Categories drawn, and the longest task after the splash's end;
+//   - the entry's JavaScript (the entry chunk and its static imports), gzipped.
+// Usage: npm run bench:startup [-- --runs 5] [-- --base <git ref>] (the ref is measured beside the
+// work tree, in the same run). Not part of the tests.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, cpSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath, chromiumArgs } from '../../e2e/chromium.ts';
+import { startService } from '../../e2e/fixture/service.ts';
+
+const REPO = path.resolve(import.meta.dirname, '../..');
+const CPU_SLOWDOWN = 4;
+// About ten times the demo catalogue.
+const CATALOGUE = { categories: 200, coursesPer: 5, lessonsPer: 5, tenant: 'acme' };
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+const RUNS = Number(arg('runs') ?? 5);
+const BASE = arg('base');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+function buildEnv(port: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    VITE_SERVICE_SCHEME: 'http',
+    VITE_SERVICE_DOMAIN: `localhost:${port}`,
+    VITE_DEBUG_BUILD: 'false',
+  };
+}
+
+/** Builds the app of `root` (a checkout) for `port`, with the pages this bench adds. */
+async function buildAll(root: string, outDir: string, port: number): Promise<void> {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: buildEnv(port),
+    },
+  );
+  // The seeding and bare pages always come from this work tree: the stored shape is the same.
+  const saved = { ...process.env };
+  Object.assign(process.env, buildEnv(port));
+  try {
+    await build({
+      configFile: path.join(REPO, 'vite.config.ts'),
+      root: path.join(REPO, 'bench/startup'),
+      base: '/bench/',
+      logLevel: 'warn',
+      build: {
+        outDir: path.join(outDir, 'bench'),
+        emptyOutDir: true,
+        rolldownOptions: {
+          input: {
+            seed: path.join(REPO, 'bench/startup/seed.html'),
+            bare: path.join(REPO, 'bench/startup/bare.html'),
+          },
+        },
+      },
+    });
+  } finally {
+    process.env = saved;
+  }
+}
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+/** The entry chunk and everything it imports statically, gzipped, in KiB. */
+function entryGzipKiB(outDir: string): { kib: number; files: number } {
+  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const entry = Object.entries(manifest).find(([k, c]) => c.isEntry && k.endsWith('index.html'));
+  if (!entry) throw new Error('no index.html entry in the manifest');
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const i of manifest[key]?.imports ?? []) visit(i);
+  };
+  visit(entry[0]);
+  let bytes = 0;
+  for (const key of seen) {
+    const file = manifest[key].file;
+    if (file.endsWith('.js')) bytes += gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;
+  }
+  return { kib: bytes / 1024, files: seen.size };
+}
+
+// Runs in every page before its own scripts: records, per animation frame, when the splash is
+// mounted, the sign-in screen usable and the stored Categories drawn, and every long task.
+const PROBE = `(() => {
+  const b = (window.__bench = { longTasks: [] });
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const onScreen = (el) => {
+    const page = el.closest('.ion-page');
+    if (page && (page.classList.contains('ion-page-hidden') || page.classList.contains('ion-page-invisible'))) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.left < innerWidth;
+  };
+  const find = (sel, text) => [...document.querySelectorAll(sel)].some((el) => (!text || el.textContent.trim() === text) && onScreen(el));
+  const tick = (t) => {
+    if (b.splashMount === undefined) {
+      const m = performance.getEntriesByName('splash-mounted')[0];
+      if (m) b.splashMount = m.startTime;
+      else if (document.querySelector('ion-app .splash img')) b.splashMount = t;
+    }
+    if (b.signInUsable === undefined && find('ion-button', 'Sign In')) b.signInUsable = t;
+    if (b.categoriesDrawn === undefined && find('ion-card-title, ion-label, h2, h3, ion-item', 'Category 0')) b.categoriesDrawn = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Probe {
+  splashMount?: number;
+  signInUsable?: number;
+  categoriesDrawn?: number;
+  longTasks: { start: number; duration: number }[];
+}
+
+async function phonePage(
+  context: BrowserContext,
+): Promise<{ page: Page; cdp: import('playwright-core').CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+const SPLASH_MS = 2400;
+
+async function fcp(page: Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+}
+
+async function newLearner(browser: Browser, origin: string) {
+  const context = await newContext(browser);
+  await context.addInitScript(PROBE);
+  const { page, cdp } = await phonePage(context);
+  await page.goto(`${origin}/`);
+  const splashPaint = await fcp(page);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Probe }).__bench.splashMount !== undefined,
+  );
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Probe }).__bench.signInUsable !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+  await context.close();
+  return { splashPaint, heapMiB: heap, signInUsable: probe.signInUsable! };
+}
+
+async function barePage(browser: Browser, origin: string) {
+  const context = await newContext(browser);
+  const { page } = await phonePage(context);
+  await page.goto(`${origin}/bench/bare.html`);
+  const paint = await fcp(page);
+  await context.close();
+  return paint;
+}
+
+async function returningLearner(browser: Browser, origin: string) {
+  const context = await newContext(browser);
+  // A first visit online, as the learner had: whatever the app caches for itself is in place.
+  const first = await context.newPage();
+  await first.goto(`${origin}/`);
+  await first.getByText('Sign In', { exact: true }).first().waitFor({ timeout: 60_000 });
+  await first.goto(`${origin}/bench/seed.html`);
+  await first.waitForFunction(
+    () => typeof (window as unknown as { seedCatalogue?: unknown }).seedCatalogue === 'function',
+  );
+  await first.evaluate(
+    (c) => (window as unknown as { seedCatalogue(c: unknown): Promise<void> }).seedCatalogue(c),
+    CATALOGUE,
+  );
+  await first.close();
+
+  await context.addInitScript(PROBE);
+  // The service is unreachable; the app's own files still load (from the network or its cache).
+  await context.route(/\/api\//, (r) => r.abort('connectionrefused'));
+  const { page } = await phonePage(context);
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Probe }).__bench.categoriesDrawn !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  // Long tasks that follow the first draw (the rest of the restore) count too.
+  await page.waitForFunction(
+    (t) => performance.now() > t,
+    await page.evaluate(() => performance.now() + 1500),
+  );
+  const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+  await context.close();
+  const splashEnd = probe.splashMount! + SPLASH_MS;
+  const after = probe.longTasks.filter((t) => t.start + t.duration > splashEnd);
+  return {
+    categoriesAfterSplash: probe.categoriesDrawn! - splashEnd,
+    longestTaskAfterSplash: Math.max(0, ...after.map((t) => t.duration)),
+  };
+}
+
+async function measure(label: string, root: string) {
+  const port = await freePort();
+  const outDir = mkdtempSync(path.join(tmpdir(), 'tolvik-bench-'));
+  await buildAll(root, outDir, port);
+  const service = await startService({ port, distDir: outDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+  });
+  try {
+    const runs = {
+      splashPaint: [] as number[],
+      heapMiB: [] as number[],
+      signInUsable: [] as number[],
+      bare: [] as number[],
+    };
+    const back = { categoriesAfterSplash: [] as number[], longestTaskAfterSplash: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      const n = await newLearner(browser, service.origin);
+      runs.splashPaint.push(n.splashPaint);
+      runs.heapMiB.push(n.heapMiB);
+      runs.signInUsable.push(n.signInUsable);
+      runs.bare.push(await barePage(browser, service.origin));
+      const r = await returningLearner(browser, service.origin);
+      back.categoriesAfterSplash.push(r.categoriesAfterSplash);
+      back.longestTaskAfterSplash.push(r.longestTaskAfterSplash);
+    }
+    const entry = entryGzipKiB(outDir);
+    const bare = median(runs.bare);
+    const row = {
+      build: label,
+      'splash painted (ms)': median(runs.splashPaint),
+      'entry JS gz (KiB)': entry.kib,
+      'sign-in usable (ms)': median(runs.signInUsable),
+      'sign-in goal (ms)': SPLASH_MS + bare,
+      'bare toolkit paint (ms)': bare,
+      'heap at splash (MiB)': median(runs.heapMiB),
+      'Categories after splash end (ms)': median(back.categoriesAfterSplash),
+      'longest task after splash end (ms)': median(back.longestTaskAfterSplash),
+    };
+    return row;
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+function checkout(ref: string): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tolvik-bench-base-'));
+  execFileSync('git', ['worktree', 'add', '--detach', dir, ref], { cwd: REPO, stdio: 'ignore' });
+  symlinkSync(path.join(REPO, 'node_modules'), path.join(dir, 'node_modules'));
+  for (const f of ['.env.demo', '.env.example'])
+    if (existsSync(path.join(REPO, f))) cpSync(path.join(REPO, f), path.join(dir, f));
+  return {
+    dir,
+    remove: () => execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: REPO, stdio: 'ignore' }),
+  };
+}
+
+const rows = [];
+if (BASE) {
+  const base = checkout(BASE);
+  try {
+    rows.push(await measure(`base ${BASE}`, base.dir));
+  } finally {
+    base.remove();
+  }
+}
+rows.push(await measure('work tree', REPO));
+const fmt = (v: unknown) => (typeof v === 'number' ? v.toFixed(v < 10 ? 2 : 0) : String(v));
+console.log(
+  `\nStart-up, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS}. Goals: splash ≤ 250 ms, entry ≤ 100 KiB, ` +
+    `sign-in ≤ its goal, heap ≤ 3 MB, Categories ≤ 100 ms, no task > 50 ms.`,
+);
+const metrics = Object.keys(rows[0]).filter((k) => k !== 'build');
+console.table(
+  Object.fromEntries(
+    metrics.map((m) => [m, Object.fromEntries(rows.map((r) => [r.build, fmt(r[m as keyof typeof r])]))]),
+  ),
+);
