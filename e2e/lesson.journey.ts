@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { test, expect, type AppDriver } from './app';
+import { test, expect, PORT, type AppDriver } from './app';
 import { DEMO } from './demo';
 import { demoId } from '../server/demo-data';
 import type { Page } from '@playwright/test';
@@ -132,30 +132,38 @@ test.describe('Lesson reader', () => {
     expect(await address(page)).toBe(`/courses/${safety}/true`);
   });
 
-  test('a link opens outside the app, a "button" link stays, a frame plays on a tap, an image opens large', async ({
+  test('links to other sites open outside the app, a frame plays on a tap, an image opens large', async ({
     app,
     page,
     context,
+    stub,
   }) => {
     await readLesson(app, 'Why safety matters');
     const body = lessonBody(page);
-    const plain = body.getByText('reference guide', { exact: true });
-    await expect(plain).toHaveAttribute('href', '#');
-    const checklist = body.getByText('Open the checklist', { exact: true });
-    await expect(checklist).toHaveAttribute('href', /\/media\/checklist\.html$/);
-
     const appURL = page.url();
     const before = await address(page);
-    const popup = context.waitForEvent('page');
-    await plain.click();
-    const opened = await popup;
-    await opened.waitForLoadState();
-    expect(new URL(opened.url()).pathname).toBe('/media/guide.html');
-    // Opened without a way back into the app.
-    expect(await opened.evaluate(() => window.opener)).toBeNull();
-    await opened.close();
-    expect(page.url()).toBe(appURL);
-    expect(await address(page)).toBe(before);
+    // A plain link and a "button" link to a page that is not one of the app's screens.
+    for (const [text, path] of [
+      ['reference guide', '/media/guide.html'],
+      ['Open the checklist', '/media/checklist.html'],
+    ]) {
+      const link = body.getByText(text, { exact: true });
+      await expect(link).toHaveAttribute('href', '#');
+      const popup = context.waitForEvent('page');
+      await link.click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect(new URL(opened.url()).pathname).toBe(path);
+      // Opened without a way back into the app.
+      expect(await opened.evaluate(() => window.opener)).toBeNull();
+      await opened.close();
+      expect(page.url()).toBe(appURL);
+      expect(await address(page)).toBe(before);
+    }
+
+    // The player learns where it is embedded: the app's origin, not the lesson's address.
+    const player = stub.requestsTo('GET', '/media/player.html').filter((r) => r.label === 'acme');
+    expect(player.map((r) => r.headers.referer)).toEqual([`${app.origin}/`]);
 
     // The video frame: sandboxed, and a tap inside it asks it to play.
     const frame = body.locator('iframe');
@@ -176,25 +184,93 @@ test.describe('Lesson reader', () => {
     await expect(photo).toHaveCount(0);
   });
 
-  test('hostile lesson markup from the service runs nothing', async ({ app, page, service, stub }) => {
-    const hostile =
-      '<p>Careful reading.</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
-      '<a href="javascript:window.__pwned=3">tap me</a>' +
-      '<iframe src="javascript:parent.__pwned=4"></iframe><iframe srcdoc="<script>parent.__pwned=5</script>"></iframe>' +
-      '<svg><animate onbegin="window.__pwned=6" attributeName="x" dur="1s"/></svg>';
+  test('hostile lesson markup from the service runs nothing and cannot take over the app window', async ({
+    app,
+    page,
+    context,
+    service,
+    stub,
+  }) => {
+    const evil = `http://evil.localhost:${PORT}`;
+    const pixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
+    const hostile = [
+      '<p>Careful reading.</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
+      '<a href="javascript:window.__pwned=3">tap me</a>',
+      '<iframe src="javascript:parent.__pwned=4"></iframe><iframe srcdoc="<script>parent.__pwned=5</script>"></iframe>',
+      '<svg><animate onbegin="window.__pwned=6" attributeName="x" dur="1s"/></svg>',
+      `<base href="${evil}/"><meta http-equiv="refresh" content="0;url=${evil}/refresh">`,
+      '<div class="overlay" style="position:fixed;inset:0;z-index:99999;background:#fff">Your session has ended. ',
+      `<a class="button" href="${evil}/sign-in">Sign in again</a></div>`,
+      '<p><a class="back" href="ftp://files.example/x">ftp</a> <a href="sms:+4912345678">sms</a> ',
+      '<a href="mailto:safety@acme.example">mail</a> <a class="button" href="tel:+4912345678">call</a></p>',
+      `<p><img class="map" src="${pixel}" usemap="#m" width="200" height="40" alt="map"></p>`,
+      `<map name="m"><area shape="rect" coords="0,0,200,40" href="${evil}/area" alt="area"></map>`,
+      `<p><a class="button" href="/courses/${safety}/true">All courses</a></p>`,
+    ].join('');
     stub.route(`GET /api/elearning/main/${safety}/courses/5/1`, async (r) => {
       const body = await upstreamJson(service, r);
       replaceDetail(body, 'Signs and labels', hostile);
       return { body };
     });
+    // Every address the app hands to the browser; the mail and phone apps do not exist here.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] };
+      const open = window.open.bind(window);
+      w.__opened = [];
+      window.open = (url?: string | URL, ...rest) => {
+        w.__opened.push(String(url));
+        return /^https?:/.test(String(url)) ? open(url, ...rest) : null;
+      };
+    });
     await readLesson(app, 'Signs and labels');
-    await expect(lessonBody(page)).toContainText('Careful reading.');
-    await app.text('tap me').click();
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     const body = lessonBody(page);
-    await expect(body.locator('script, iframe, svg')).toHaveCount(0);
-    await expect(body.locator('img')).not.toHaveAttribute('onerror');
+    await expect(body).toContainText('Careful reading.');
+    const appURL = page.url();
+    const navigations: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) navigations.push(f.url());
+    });
+    const popups: string[] = [];
+    context.on('page', (p) => {
+      popups.push(p.url());
+      void p.close();
+    });
+
+    // The overlay stays in the lesson's flow: the reader's back button is still on top.
+    await expect(body.locator('.overlay')).toHaveCSS('position', 'static');
+    const back = reader(page).locator('ion-back-button');
+    expect(
+      await back.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    ).toBe(true);
+
+    for (const text of ['tap me', 'ftp', 'sms', 'mail', 'call', 'Sign in again'])
+      await app.text(text).click();
+    await body.locator('img.map').click({ position: { x: 100, y: 20 } });
+    const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    await expect
+      .poll(opened)
+      .toEqual([`mailto:safety@acme.example`, 'tel:+4912345678', `${evil}/sign-in`, `${evil}/area`]);
+    await expect.poll(() => popups.length).toBe(2);
+    // Every image has loaded or failed: their handlers would have run by now.
+    await expect
+      .poll(() =>
+        body.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect(body.locator('script, iframe, svg, base, meta')).toHaveCount(0);
+    await expect(body.locator('img').first()).not.toHaveAttribute('onerror');
     await expect(app.title('Safety Basics')).toBeVisible();
+
+    // A "button" link to a course screen moves inside the app, by the router.
+    await app.text('All courses').click();
+    await expect(app.title('Workplace Safety')).toBeVisible();
+    expect(await address(page)).toBe(`/courses/${safety}/true`);
+    expect(navigations).toEqual([]);
+    expect(page.url()).toBe(appURL);
+    expect(await opened()).toHaveLength(4);
   });
 });

@@ -6,11 +6,12 @@ import { createPinia, setActivePinia } from 'pinia';
 import '@ionic/vue/css/core.css';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
-import { createMainRouter } from '../shell/router';
+import { createMainRouter } from '../router';
 import { useCourseStore } from '../store/course';
 import { useLessonStore } from '../store/lesson';
 import {
   FRAME_ALLOW,
+  FRAME_REFERRER_POLICY,
   FRAME_SANDBOX,
   sanitizeLessonHtml,
   treatLessonArea,
@@ -100,7 +101,11 @@ describe('sanitizeLessonHtml: hostile markup', () => {
         '<details open ontoggle="window.__pwned=5"></details>',
       APP,
     );
-    await new Promise((r) => setTimeout(r, 200));
+    // By the time the image has failed and the details have toggled, their handlers would have run.
+    const details = host.querySelector('details')!;
+    const toggled = new Promise((r) => details.addEventListener('toggle', r, { once: true }));
+    await toggled;
+    await expect.poll(() => host.querySelector('img')!.complete).toBe(true);
     expect(w.__pwned).toBeUndefined();
     host.remove();
   });
@@ -129,6 +134,26 @@ describe('sanitizeLessonHtml: lesson content that stays', () => {
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
     expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
     expect(frame.getAttribute('allow')).toBe(FRAME_ALLOW);
+    // Players that check where they are embedded get the app's origin, never a path.
+    expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  test.each([
+    [
+      'fixed',
+      'color: red; position: fixed; inset: 0; z-index: 9999',
+      'color: red; inset: 0px; z-index: 9999;',
+    ],
+    ['absolute, upper case, !important', 'POSITION: ABSOLUTE !important; top: 0', 'top: 0px;'],
+    ['through a custom property', '--p: fixed; position: var(--p)', '--p: fixed;'],
+    ['inherited', 'position: inherit', null],
+    ['alone', 'position:fixed', null],
+    ['relative stays', 'position: relative; top: 2px', 'position: relative; top: 2px'],
+    ['sticky stays', 'position: sticky; top: 0', 'position: sticky; top: 0'],
+    ['no position', 'font-weight: bold; margin-left: -20px', 'font-weight: bold; margin-left: -20px'],
+  ])('style: %s', (_name, style, kept) => {
+    const p = clean(`<p style="${style}">x</p>`).querySelector('p')!;
+    expect(p.getAttribute('style')).toBe(kept);
   });
 
   test.each([
@@ -147,6 +172,18 @@ describe('sanitizeLessonHtml: lesson content that stays', () => {
     ).querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
     expect(frame.getAttribute('allow')).toBe(FRAME_ALLOW);
+    expect(frame.getAttribute('referrerpolicy')).toBe(FRAME_REFERRER_POLICY);
+  });
+
+  test('a frame of the app origin is judged by the origin of this call, not an earlier one', () => {
+    const src = 'https://player.example/e';
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeLessonHtml(`<iframe src="${src}"></iframe>`, 'https://player.example');
+    expect(box.querySelector('iframe')!.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    // The next lesson of another app origin is not bound by the first call's.
+    expect(clean(`<iframe src="${src}"></iframe>`).querySelector('iframe')!.getAttribute('sandbox')).toBe(
+      FRAME_SANDBOX,
+    );
   });
 
   test.each([[undefined], [null], [42], ['']])('%j gives empty markup', (input) => {
@@ -164,7 +201,14 @@ function area(html: string) {
   const root = document.createElement('div');
   root.innerHTML = html;
   document.body.appendChild(root);
-  const handlers = { openExternal: vi.fn(), openPhoto: vi.fn(), log: vi.fn() } satisfies AreaHandlers;
+  const handlers = {
+    appOrigin: APP,
+    routeName: (path: string) => (path.startsWith('/courses/') ? 'courses' : 'not-found'),
+    openRoute: vi.fn(),
+    openExternal: vi.fn(),
+    openPhoto: vi.fn(),
+    log: vi.fn(),
+  } satisfies AreaHandlers;
   return { root, handlers, done: () => root.remove() };
 }
 
@@ -181,14 +225,72 @@ describe('treatLessonArea', () => {
     done();
   });
 
-  test.each([['button'], ['back'], ['back link']])('a link with class "%s" stays untouched', (cls) => {
-    const { root, handlers, done } = area(`<a class="${cls}" href="https://media.example/x.html">x</a>`);
+  test.each([
+    [
+      '"button" to a course screen moves inside the app',
+      'button',
+      '/courses/k9/true',
+      '#',
+      [],
+      ['/courses/k9/true'],
+    ],
+    [
+      '"back" to another site opens outside',
+      'back',
+      'https://evil.example/login',
+      '#',
+      ['https://evil.example/login'],
+      [],
+    ],
+    ['"button" to another app screen goes nowhere', 'button', '/settings/', '#', [], []],
+    [
+      '"button link" to a mail address opens outside',
+      'button link',
+      'mailto:a@b.example',
+      '#',
+      ['mailto:a@b.example'],
+      [],
+    ],
+    ['"back" to ftp: goes nowhere', 'back', 'ftp://files.example/a', '#', [], []],
+    ['"button" anchor keeps its address', 'button', '#part-2', '#part-2', [], []],
+  ])('%s', (_name, cls, href, shownHref, opened, routed) => {
+    const { root, handlers, done } = area(
+      `<a class="${cls}" href="${href}">x</a><h2 id="part-2">Part 2</h2>`,
+    );
     treatLessonArea(root, handlers);
     const a = root.querySelector('a')!;
-    expect(a.getAttribute('href')).toBe('https://media.example/x.html');
-    a.addEventListener('click', (e) => e.preventDefault());
-    a.click();
-    expect(handlers.openExternal).not.toHaveBeenCalled();
+    expect(a.getAttribute('href')).toBe(shownHref);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    a.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(handlers.openExternal.mock.calls.flat()).toEqual(opened);
+    expect(handlers.openRoute.mock.calls.flat()).toEqual(routed);
+    done();
+  });
+
+  test('an image-map area opens outside like a link', () => {
+    const { root, handlers, done } = area(
+      '<map name="m"><area shape="rect" coords="0,0,10,10" href="https://media.example/a.html" target="_top"></map>',
+    );
+    treatLessonArea(root, handlers);
+    const spot = root.querySelector('area')!;
+    expect(spot.getAttribute('href')).toBe('#');
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    spot.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(handlers.openExternal.mock.calls).toEqual([['https://media.example/a.html']]);
+    done();
+  });
+
+  test('an own anchor scrolls to its target inside the lesson', () => {
+    const { root, handlers, done } = area(
+      '<a class="button" href="#part-2">to part 2</a><h2 id="part-2">Part 2</h2>',
+    );
+    treatLessonArea(root, handlers);
+    const target = root.querySelector('h2')!;
+    const scrolled = vi.spyOn(target, 'scrollIntoView');
+    root.querySelector('a')!.click();
+    expect(scrolled).toHaveBeenCalledTimes(1);
     done();
   });
 
@@ -251,7 +353,8 @@ describe('LessonPage', () => {
     Array.from({ length: n }, (_, i) => ({
       _id: { $oid: `l${i}` },
       title: `Lesson <b>${i}</b>`,
-      detail: `<p>Body ${i}</p>`,
+      // The link shows when the reader has treated the lesson area.
+      detail: `<p>Body ${i} <a href="https://media.example/more-${i}">more</a></p>`,
     }));
   // Ionic moves a host's label onto its inner button.
   const fabName = (b: Element) =>
@@ -262,9 +365,15 @@ describe('LessonPage', () => {
     bar: pageEl().querySelector('ion-title')?.textContent?.trim(),
     fabs: [...pageEl().querySelectorAll('ion-fab-button')].map(fabName),
   });
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 700));
-    await expect.poll(() => document.querySelectorAll('ion-loading').length).toBe(0);
+  const failed = () => host.logs.some((l) => l.startsWith('Failed to load lessons'));
+  /** The preloader is gone and the lesson (that one, when named) is treated, or its failure logged. */
+  const settle = async (title?: string) => {
+    const treated = () =>
+      pageEl()?.querySelector('.lesson-body a')?.getAttribute('href') === '#' &&
+      (title === undefined || shown().title === title);
+    await expect
+      .poll(() => document.querySelectorAll('ion-loading').length === 0 && (treated() || failed()))
+      .toBe(true);
   };
   const fab = (label: string) =>
     [...pageEl().querySelectorAll('ion-fab-button')].find((b) => fabName(b) === label) as HTMLElement;
@@ -326,17 +435,16 @@ describe('LessonPage', () => {
     await open(path, { c1: lessons(5) });
     expect(shown()).toEqual({ title: 'Lesson 2', bar: '', fabs: ['arrow_left', 'arrow_right'] });
     fab('arrow_right').click();
-    await settle();
+    await settle('Lesson 3');
     fab('arrow_right').click();
-    await settle();
+    await settle('Lesson 4');
     expect(shown()).toEqual({ title: 'Lesson 4', bar: '', fabs: ['arrow_left', 'END'] });
     expect(pageEl().querySelector('.lesson-body')?.textContent).toContain('Body 4');
     expect(router.currentRoute.value.fullPath).toBe(path);
     fab('arrow_left').click();
-    await settle();
-    expect(shown().title).toBe('Lesson 3');
+    await settle('Lesson 3');
     fab('arrow_right').click();
-    await settle();
+    await settle('Lesson 4');
     fab('END').click();
     await expect.poll(() => router.currentRoute.value.fullPath).toBe('/courses/k9/false');
   });
@@ -348,7 +456,7 @@ describe('LessonPage', () => {
     ['an index that is not a number', '/lesson-open/c1/x?category_id=k9', { c1: lessons(2) }],
   ])('%s: logged, no dialog, the preloader closes', async (_name, path, held) => {
     await open(path, held);
-    expect(host.logs.some((l) => l.startsWith('Failed to load lessons'))).toBe(true);
+    expect(failed()).toBe(true);
     expect(shown().title).toBe('');
     expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
   });
@@ -360,8 +468,10 @@ describe('LessonPage', () => {
 
   test('END without a category id stays on the lesson', async () => {
     await open('/lesson-open/c1/0?leveling=true&isMyCourse=true', { c1: lessons(1) });
+    // "END" decides at once: a navigation would have been asked for during the click.
+    const push = vi.spyOn(router, 'push');
     fab('END').click();
-    await new Promise((r) => setTimeout(r, 300));
+    expect(push).not.toHaveBeenCalled();
     expect(router.currentRoute.value.name).toBe('lesson');
   });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { finishAddress, lessonTotal, readerButtons, startPage, withAutoplay } from './lessonContent';
+import {
+  finishAddress,
+  lessonTotal,
+  linkAction,
+  readerButtons,
+  startPage,
+  withAutoplay,
+  type LinkAction,
+} from './lessonContent';
 
 describe('startPage', () => {
   test.each([
@@ -73,5 +81,91 @@ describe('withAutoplay', () => {
     ['https://video.example/embed/1', 'https://video.example/embed/1?autoplay=1'],
   ])('%s → %s', (src, next) => {
     expect(withAutoplay(src)).toBe(next);
+  });
+});
+
+describe('linkAction', () => {
+  const APP = 'http://localhost:8100';
+  // The app's route table in small: the course and lesson screens, settings, and the catch-all.
+  const routeName = (path: string) => {
+    const p = path.split(/[?#]/)[0]!;
+    if (/^\/(courses|mycourses)\/[^/]+\/[^/]*$/.test(p))
+      return p.startsWith('/my') ? 'my-courses' : 'courses';
+    if (/^\/lesson-open\/[^/]+\/[^/]+$/.test(p)) return 'lesson';
+    if (p === '/settings/') return 'settings';
+    return 'not-found';
+  };
+  const context = { appOrigin: APP, routeName };
+  const outside = (url: string): LinkAction => ({ kind: 'outside', url });
+  const refused = (reason: string): LinkAction => ({ kind: 'refused', reason });
+
+  test.each<[string, string, boolean, LinkAction]>([
+    ['own anchor', '#step-2', true, { kind: 'anchor', id: 'step-2' }],
+    ['own empty anchor', '#', true, { kind: 'anchor', id: '' }],
+    ['own course route', '/courses/k9/true', true, { kind: 'route', path: '/courses/k9/true' }],
+    ['own my-courses route', '/mycourses/k9/false', true, { kind: 'route', path: '/mycourses/k9/false' }],
+    [
+      'own lesson route with query',
+      ' /lesson-open/c1/2?category_id=k9 ',
+      true,
+      { kind: 'route', path: '/lesson-open/c1/2?category_id=k9' },
+    ],
+    [
+      'own route as an absolute app address',
+      `${APP}/courses/k9/true`,
+      true,
+      { kind: 'route', path: '/courses/k9/true' },
+    ],
+    // Other screens of the app are no lesson's business.
+    ['own link to settings', '/settings/', true, refused('INVALID_URL')],
+    ['own link to an unknown app path', `${APP}/sign-in`, true, outside(`${APP}/sign-in`)],
+    ['own link to another site', 'https://evil.example/login', true, outside('https://evil.example/login')],
+    ['own protocol-relative link', '//evil.example/courses/k9/true', true, refused('INVALID_URL')],
+    ['own backslash link', '/\\evil.example/courses/k9/true', true, refused('INVALID_URL')],
+    [
+      'own link on another port',
+      'http://localhost:8101/courses/k9/true',
+      true,
+      outside('http://localhost:8101/courses/k9/true'),
+    ],
+    ['own javascript:', 'javascript:alert(1)', true, refused('javascript:')],
+    [
+      'plain web link',
+      'https://media.example/guide.html',
+      false,
+      outside('https://media.example/guide.html'),
+    ],
+    ['plain mailto', 'mailto:help@learn.example', false, outside('mailto:help@learn.example')],
+    ['plain tel', 'tel:+4912345678', false, outside('tel:+4912345678')],
+    // Only the reader's own kind of link stays inside the app.
+    ['plain anchor', '#step-2', false, refused('INVALID_URL')],
+    ['plain app route', '/courses/k9/true', false, refused('INVALID_URL')],
+    ['plain ftp', 'ftp://files.example/a', false, refused('ftp:')],
+    ['plain sms', 'sms:+4912345678', false, refused('sms:')],
+    ['plain file', 'file:///etc/passwd', false, refused('file:')],
+    ['plain data', 'data:text/html,<b>x</b>', false, refused('data:')],
+    ['plain blob', 'blob:http://localhost:8100/1', false, refused('blob:')],
+    ['plain intent', 'intent://scan/#Intent;scheme=zxing;end', false, refused('intent:')],
+  ])('%s: %s', (_name, href, own, action) => {
+    expect(linkAction(href, own, context)).toEqual(action);
+  });
+
+  test('a route check that throws counts as no route', () => {
+    const broken = {
+      appOrigin: APP,
+      routeName: () => {
+        throw new Error('bad path');
+      },
+    };
+    expect(linkAction('/courses/k9/true', true, broken)).toEqual(refused('INVALID_URL'));
+  });
+
+  test('a native shell origin with a custom scheme still knows its own routes', () => {
+    const native = { appOrigin: 'capacitor://localhost', routeName };
+    expect(linkAction('/courses/k9/true', true, native)).toEqual({ kind: 'route', path: '/courses/k9/true' });
+    expect(linkAction('capacitor://localhost/lesson-open/c1/0', true, native)).toEqual({
+      kind: 'route',
+      path: '/lesson-open/c1/0',
+    });
   });
 });

@@ -48,6 +48,7 @@ export function withAutoplay(src: string): string {
 // Frames keep what videos need to play; no top navigation, forms or modals.
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
 export const FRAME_ALLOW = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
+export const FRAME_REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
 const isWebAddress = (value: string, base: string): URL | undefined => {
   try {
@@ -58,15 +59,24 @@ const isWebAddress = (value: string, base: string): URL | undefined => {
   }
 };
 
-let purifier: Purifier | undefined;
-let appOrigin = '';
+// Lesson formatting keeps its positioning only where it stays in the flow of the lesson;
+// fixed, absolute and anything computed (var(), inherit) could lay an overlay over the app.
+const KEPT_POSITIONS = new Set(['', 'static', 'relative', 'sticky']);
 
-function lessonPurifier(): Purifier {
-  if (purifier) return purifier;
-  // An instance of its own: the hooks below must not reach other screens' sanitising.
+function dropOverlayPosition(el: Element): void {
+  const style = (el as Partial<ElementCSSInlineStyle>).style;
+  if (!style || !el.hasAttribute('style') || KEPT_POSITIONS.has(style.position)) return;
+  style.removeProperty('position');
+  if (style.length === 0) el.removeAttribute('style');
+}
+
+function lessonPurifier(appOrigin: string): Purifier {
+  // An instance per call: its hooks must not reach other screens' sanitising, and the app
+  // origin it compares frames with is the caller's, not one left over from an earlier call.
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
+    dropOverlayPosition(el);
     if (el.tagName === 'IMG') {
       const src = el.getAttribute('src');
       if (src !== null && !src.startsWith('data:image/') && !isWebAddress(src, window.location.href)) {
@@ -86,21 +96,20 @@ function lessonPurifier(): Purifier {
         url.origin === appOrigin ? FRAME_SANDBOX.replace(' allow-same-origin', '') : FRAME_SANDBOX,
       );
       el.setAttribute('allow', FRAME_ALLOW);
-      el.setAttribute('referrerpolicy', 'no-referrer');
-    } else if (el.tagName === 'A') {
+      // Players check where they are embedded; the origin tells them, the lesson's path stays ours.
+      el.setAttribute('referrerpolicy', FRAME_REFERRER_POLICY);
+    } else if (el.tagName === 'A' || el.tagName === 'AREA') {
       el.removeAttribute('target');
       if (el.hasAttribute('href')) el.setAttribute('rel', 'noopener noreferrer');
     }
   });
-  purifier = p;
   return p;
 }
 
 /** Lesson markup made safe to render: no scripts, handlers, script addresses or foreign frames. */
-export function sanitizeLessonHtml(html: unknown, origin = window.location.origin): string {
+export function sanitizeLessonHtml(html: unknown, appOrigin = window.location.origin): string {
   if (typeof html !== 'string' || html === '') return '';
-  appOrigin = origin;
-  return lessonPurifier().sanitize(html, {
+  return lessonPurifier(appOrigin).sanitize(html, {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder'],
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'math', 'svg'],
@@ -108,8 +117,79 @@ export function sanitizeLessonHtml(html: unknown, origin = window.location.origi
   });
 }
 
-export interface AreaHandlers {
+/** The routes a lesson's own links ("button", "back") may lead to inside the app. */
+export const LESSON_LINK_ROUTES: readonly string[] = ['courses', 'my-courses', 'lesson'];
+/** The only kinds of address that leave the app, through the host. */
+export const OUTSIDE_PROTOCOLS: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:'];
+
+/** What a tap on a lesson link does. */
+export type LinkAction =
+  | { kind: 'anchor'; id: string }
+  | { kind: 'route'; path: string }
+  | { kind: 'outside'; url: string }
+  | { kind: 'refused'; reason: string };
+
+export interface LinkContext {
+  /** The app's own origin: only its addresses can be routes. */
+  appOrigin: string;
+  /** The name of the route an in-app path matches, if any. */
+  routeName(path: string): string | undefined;
+}
+
+const isOwnLink = (link: Element) => link.classList.contains('button') || link.classList.contains('back');
+
+/**
+ * A link's action. The reader's own kind of link (class "button" or "back") stays in the app
+ * for a same-page anchor or a course or lesson screen; everything else can only leave the app,
+ * and only as a web, mail or phone address.
+ */
+export function linkAction(href: string, own: boolean, context: LinkContext): LinkAction {
+  // Browsers ignore surrounding whitespace in addresses.
+  const address = href.trim();
+  if (own && address.startsWith('#')) return { kind: 'anchor', id: address.slice(1) };
+  if (own) {
+    const path = appPath(address, context.appOrigin);
+    const name = path === undefined ? undefined : routeNameOf(context, path);
+    if (path !== undefined && name !== undefined && LESSON_LINK_ROUTES.includes(name)) {
+      return { kind: 'route', path };
+    }
+  }
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return { kind: 'refused', reason: 'INVALID_URL' };
+  }
+  return OUTSIDE_PROTOCOLS.includes(url.protocol)
+    ? { kind: 'outside', url: address }
+    : { kind: 'refused', reason: url.protocol };
+}
+
+function routeNameOf(context: LinkContext, path: string): string | undefined {
+  try {
+    return context.routeName(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The in-app path of an address of the app's own origin (relative or absolute); else undefined. */
+function appPath(address: string, appOrigin: string): string | undefined {
+  try {
+    const base = new URL(`${appOrigin}/`);
+    const url = new URL(address, base);
+    // Compared by parts: custom schemes of native shells have an opaque `origin`.
+    if (url.protocol !== base.protocol || url.host !== base.host) return undefined;
+    return `${url.pathname}${url.search}${url.hash}`;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface AreaHandlers extends LinkContext {
   openExternal(url: string): void;
+  /** Moves inside the app, by the router. */
+  openRoute(path: string): void;
   openPhoto(url: string): void;
   log(...parts: unknown[]): void;
 }
@@ -162,16 +242,45 @@ export function bridgeFrameTaps(win: Window): () => void {
   return () => win.removeEventListener('blur', onBlur);
 }
 
-/** Links other than the reader's own (class "button" or "back") open in the system browser. */
+/** The element a same-page anchor names, looked up inside the lesson area only. */
+function anchorTarget(area: ParentNode, id: string): Element | null {
+  if (id === '') return null;
+  let name = id;
+  try {
+    name = decodeURIComponent(id);
+  } catch {
+    // kept as written
+  }
+  const escaped = CSS.escape(name);
+  return area.querySelector(`[id="${escaped}"], a[name="${escaped}"]`);
+}
+
+/**
+ * Links and image-map areas: a tap opens outside the app through the host, or, for the reader's
+ * own kind of link, moves inside the app. None of them navigates the app's window itself.
+ */
 export function updateATag(area: ParentNode, handlers: AreaHandlers): void {
-  for (const link of area.querySelectorAll('a')) {
-    if (link.classList.contains('button') || link.classList.contains('back')) continue;
+  for (const link of area.querySelectorAll('a[href], area[href]')) {
     if (!once(link)) continue;
-    const address = link.getAttribute('href');
-    link.setAttribute('href', '#');
+    const action = linkAction(link.getAttribute('href') ?? '', isOwnLink(link), handlers);
+    // Only a same-page anchor keeps its address; no other address is left for the browser to follow.
+    if (action.kind !== 'anchor') link.setAttribute('href', '#');
     link.addEventListener('click', (event) => {
       event.preventDefault();
-      if (address !== null && address !== '#') handlers.openExternal(address);
+      switch (action.kind) {
+        case 'anchor':
+          anchorTarget(area, action.id)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+          break;
+        case 'route':
+          handlers.openRoute(action.path);
+          break;
+        case 'outside':
+          handlers.openExternal(action.url);
+          break;
+        case 'refused':
+          handlers.log('link refused', action.reason);
+          break;
+      }
     });
   }
 }

@@ -179,6 +179,8 @@ describe('web host: openExternal', () => {
   test.each([
     ['https://learn.example/lesson?x=1', 'https://learn.example/lesson?x=1'],
     ['http://example.org', 'http://example.org/'],
+    ['mailto:safety@learn.example?subject=Lesson', 'mailto:safety@learn.example?subject=Lesson'],
+    ['tel:+4912345678', 'tel:+4912345678'],
   ])('opens %s in a new context without opener', (url, opened) => {
     const calls: unknown[][] = [];
     openExternal(url, (...a) => (calls.push(a), null), log);
@@ -190,6 +192,8 @@ describe('web host: openExternal', () => {
     'data:text/html,<b>x</b>',
     'file:///etc/passwd',
     'blob:https://x/1',
+    'ftp://files.example/a',
+    'sms:+4912345678',
     '/relative',
     'not a url',
   ])('refuses %s', (url) => {

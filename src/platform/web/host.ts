@@ -14,7 +14,13 @@ export interface WebHostOptions {
   documentsFolder?: string;
 }
 
-/** Opens http(s) addresses in a new browsing context that cannot reach back into the app. */
+// Web pages, mail and phone calls; anything else (file:, ftp:, sms:, script addresses) stays shut.
+const OPENED_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * Opens http(s), mailto: and tel: addresses in a new browsing context that cannot reach back
+ * into the app (the browser hands mail and phone addresses to their system apps).
+ */
 export function openExternal(url: string, open: Window['open'], log: Log): void {
   let address: URL;
   try {
@@ -23,7 +29,7 @@ export function openExternal(url: string, open: Window['open'], log: Log): void 
     log('openExternal refused', 'INVALID_URL');
     return;
   }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+  if (!OPENED_PROTOCOLS.has(address.protocol)) {
     log('openExternal refused', address.protocol);
     return;
   }
