@@ -318,7 +318,7 @@ function checkout(ref: string): { dir: string; remove(): void } {
   };
 }
 
-const rows = [];
+const rows: Awaited<ReturnType<typeof measure>>[] = [];
 if (BASE) {
   const base = checkout(BASE);
   try {
