@@ -1,6 +1,8 @@
 // The reference e-learning service: one Fastify app that answers every <label>.<domain> host
 // and, on the bare loopback host, serves the built app.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { stat } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import cors from '@fastify/cors';
@@ -11,9 +13,18 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { SignInLimiter, Tokens, type SignInLimits } from './auth.js';
-import { resolveSite, type AppContext, type Labels, type Site } from './context.js';
-import { Queries, loadDemoData, openDatabase } from './db.js';
+import { ACCOUNT_LIMITS, CLIENT_LIMITS, SignInLimiter, Tokens, type SignInLimits } from './auth.js';
+import {
+  authenticatedScope,
+  resolveSite,
+  type AppContext,
+  type Caller,
+  type Labels,
+  type Site,
+} from './context.js';
+import { loadDemoData } from './db/demo.js';
+import { Queries } from './db/queries.js';
+import { openDatabase } from './db/schema.js';
 import { demoData, type DemoData } from './demo-data.js';
 import { HttpError, failure, validationMessages } from './http.js';
 import { buildMediaLibrary } from './media.js';
@@ -39,7 +50,12 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go when logging (default: standard output). */
   logStream?: { write(line: string): void };
+  /** Failed sign-ins per account name (default 5 in a row, then locked for 5 minutes). */
   signInLimits?: SignInLimits;
+  /** Failed sign-ins per calling address, over all accounts (default 20, then 15 minutes). */
+  clientSignInLimits?: SignInLimits;
+  /** Marked test attempts per learner and course within 24 hours (default 5). */
+  testAttemptsPerDay?: number;
   certificateTtlMs?: number;
   demo?: DemoData;
 }
@@ -47,9 +63,53 @@ export interface AppOptions {
 export const DEFAULT_LABELS: Labels = { staging: 'staging', production: 'learn' };
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
-/** The path of a request for the log: no query, and no certificate file name (it is the key). */
-function loggedPath(url: string): string {
-  return url.split('?')[0].replace(/^\/certificates\/[^/]+/, '/certificates/[file]');
+/**
+ * The path of a request for the log: the pattern of the route it matched, so that no route
+ * parameter (a certificate's file name is its key) is written however the address was spelt;
+ * otherwise the decoded path without query, with anything shaped like a file key hidden.
+ */
+function loggedPath(request: FastifyRequest): string {
+  const route = request.routeOptions?.url;
+  if (route) return route;
+  let path = request.url.split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // kept as received
+  }
+  return path.replace(/[a-f0-9]{32}/gi, '[file]');
+}
+
+/** Headers of every reply; the app's own pages allow their frames a referrer (the origin only). */
+function securityHeaders(site: Site | null): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': site?.kind === 'app' ? 'strict-origin-when-cross-origin' : 'no-referrer',
+  };
+}
+
+/** Requests the HTTP parser refuses never reach Fastify: answered here in the usual envelope. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(
+    failure([status === 400 ? 'The request is not valid HTTP.' : STATUS_CODES[status]!]),
+  );
+  if (socket.writable) {
+    const headers = {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+      ...securityHeaders(null),
+    };
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${Object.entries(headers)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('')}\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 function checkLabels(given: Partial<Labels> | undefined): Labels {
@@ -65,6 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const labels = checkLabels(options.labels);
   const certificateDir = join(options.dataDir, 'certificates');
   mkdirSync(certificateDir, { recursive: true, mode: 0o700 });
+  // also when it already existed: a listing of it would give the file keys away
+  chmodSync(certificateDir, 0o700);
 
   const { db, fresh } = openDatabase(options.dbPath, options.reset);
   const demo = options.demo ?? demoData;
@@ -82,7 +144,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     q,
     tokens: new Tokens(options.secret),
-    limiter: new SignInLimiter(options.signInLimits),
+    limiter: new SignInLimiter({ ...ACCOUNT_LIMITS, ...options.signInLimits }),
+    clientLimiter: new SignInLimiter({ ...CLIENT_LIMITS, ...options.clientSignInLimits }),
+    testAttemptsPerDay: options.testAttemptsPerDay ?? 5,
     labels,
     media: buildMediaLibrary(demo.media),
     certificateDir,
@@ -96,10 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             level: 'info',
             ...(options.logStream ? { stream: options.logStream } : {}),
             serializers: {
-              req: (req: { method: string; url: string }) => ({
-                method: req.method,
-                url: loggedPath(req.url),
-              }),
+              req: (req: FastifyRequest) => ({ method: req.method, url: loggedPath(req) }),
               res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
             },
           }
@@ -107,8 +168,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
+    clientErrorHandler: answerClientError,
+    // Fastify's own refusals (a malformed percent-encoding, an overlong parameter) in the usual
+    // envelope, naming the fault but not quoting the address.
+    frameworkErrors: (error, request, reply) => {
+      const status =
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+      const message =
+        status === 400
+          ? 'The address is not valid.'
+          : status === 414
+            ? 'The address is too long.'
+            : 'The service could not answer this request.';
+      return (reply as FastifyReply)
+        .code(status)
+        .headers(securityHeaders(null))
+        .send(failure([message]));
+    },
   });
   app.addHook('onClose', async () => db.close());
+
+  // First of all hooks, so that every reply carries the headers, the CORS preflight included.
+  app.decorateRequest<Site | null>('site', null);
+  app.decorateRequest<Caller | null>('caller', null);
+  app.addHook('onRequest', async (request, reply) => {
+    request.site = resolveSite(request.host, ctx);
+    reply.headers(securityHeaders(request.site));
+  });
+  app.addHook('onSend', async (request, reply) => {
+    // A meta tag cannot carry frame-ancestors; the build's own policy stays in the page.
+    if (
+      request.site?.kind === 'app' &&
+      String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    ) {
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+    }
+  });
 
   const allowed = new Set(options.allowedOrigins ?? []);
   const isAllowedOrigin = (origin: string | undefined): boolean => {
@@ -125,12 +220,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  app.decorateRequest<Site | null>('site', null);
-  app.addHook('onRequest', async (request, reply) => {
-    request.site = resolveSite(request.host, ctx);
-    reply.header('x-content-type-options', 'nosniff');
-  });
-
   const distDir = options.distDir ? resolve(options.distDir) : null;
 
   // Set before any route plugin loads, so that every route inherits them.
@@ -142,7 +231,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
-      request.log.error({ code: error.code, message: error.message }, 'request failed');
+      // A system error's message names its file, and a file name can be a key: code only.
+      const detail = 'syscall' in error ? { code: error.code } : { code: error.code, message: error.message };
+      request.log.error(detail, 'request failed');
       return reply.code(status).send(failure(['The service could not answer this request.']));
     }
     // Parser errors can quote the body; the reply names the fault only.
@@ -171,9 +262,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       sessionRoutes(api, ctx);
-      catalogRoutes(api, ctx);
-      assessmentRoutes(api, ctx);
-      fileRoutes(api, ctx);
+      await api.register(
+        authenticatedScope(ctx, (signedIn) => {
+          catalogRoutes(signedIn, ctx);
+          assessmentRoutes(signedIn, ctx);
+          fileRoutes(signedIn, ctx);
+        }),
+      );
     },
     { prefix: '/api' },
   );

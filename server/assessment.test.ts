@@ -61,8 +61,8 @@ describe('marking rules', () => {
       label: q.label,
       type: q.type,
       name: q.name,
-      options: '[]',
-      correct: JSON.stringify(q.correct),
+      options: [],
+      correct: q.correct,
       points: 1,
     }));
     const marks = markSheet(rows, [
@@ -168,11 +168,10 @@ describe('practice marking and review', () => {
     }
   });
 
-  test('the review lists each question with both answers and a result flag', async () => {
-    const reply = await post(
-      '/practice/review_answer',
-      body(sheet(practice, { 1: 'nonsense', 2: undefined })),
-    );
+  test('the review of a marked sheet lists each question with both answers and a result flag', async () => {
+    const marked = body(sheet(practice, { 1: 'nonsense', 2: undefined }));
+    expect((await post('/practice/answers/match_all', marked)).status).toBe(200);
+    const reply = await post('/practice/review_answer', marked);
     expect(reply.status).toBe(200);
     expect(reply.body.data).toEqual([
       {
@@ -282,10 +281,12 @@ describe('tests', () => {
 
   test('the test review compares checkbox answers as sets', async () => {
     const q2 = hazard.test!.questions[1];
-    const reply = await post('/test/review_answer', {
+    const marked = {
       courseID: demoId(hazard.key),
       user_answer: sheet(hazard.test!.questions, { 2: [...(q2.correct as string[])].reverse() }),
-    });
+    };
+    expect((await post('/test/answers/match_all', marked)).status).toBe(200);
+    const reply = await post('/test/review_answer', marked);
     expect(reply.body.data.map((e: { result: boolean }) => e.result)).toEqual([true, true, true, true]);
     expect(reply.body.data[1].correct_answer).toEqual(q2.correct);
   });

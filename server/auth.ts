@@ -34,7 +34,12 @@ export class Tokens {
   /** The claims of a valid token, or null for a forged, expired or malformed one. */
   async verify(token: string): Promise<TokenClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: ISSUER });
+      // a token without an expiry would be good for ever
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        requiredClaims: ['exp'],
+      });
       const aud = Array.isArray(payload.aud)
         ? payload.aud.length === 1
           ? payload.aud[0]
@@ -49,48 +54,109 @@ export class Tokens {
 }
 
 export interface SignInLimits {
-  /** Failed sign-ins in a row after which the account is locked. */
+  /** Failed sign-ins in a row after which the key (an account, a client) is locked. */
   maxFailures: number;
   /** How long a lock lasts, and how long a failure is remembered. */
   lockMs: number;
+  /** Password checks under way at once for one key; more are refused until one ends. */
+  maxInFlight?: number;
+  /** Whether a right password forgets the failures so far (for an account, not for a client). */
+  resetOnSuccess?: boolean;
 }
 
-/** Counts failed sign-ins per account name (existing or not) and locks after too many. */
+export const ACCOUNT_LIMITS: Required<SignInLimits> = {
+  maxFailures: 5,
+  lockMs: 5 * 60_000,
+  maxInFlight: 10,
+  resetOnSuccess: true,
+};
+/** A client's own right password must not clear its count, or one account would open them all. */
+export const CLIENT_LIMITS: Required<SignInLimits> = {
+  maxFailures: 20,
+  lockMs: 15 * 60_000,
+  maxInFlight: Number.POSITIVE_INFINITY,
+  resetOnSuccess: false,
+};
+
+/** A sign-in attempt that may go on to the password check; `finish` says how the check ended. */
+export type Attempt =
+  { ok: true; finish(right: boolean): void; cancel(): void } | { ok: false; retryAfterMs: number };
+
+interface Entry {
+  failures: number;
+  /** Attempts counted but not yet finished: each counts as a failure until it ends. */
+  pending: number;
+  last: number;
+  lockedUntil: number;
+}
+
+/**
+ * Counts sign-in attempts per key and locks after too many failures. An attempt is counted
+ * when it begins, before its slow password check, so that a parallel burst cannot get more
+ * checks than the limit allows.
+ */
 export class SignInLimiter {
-  private readonly entries = new Map<string, { failures: number; last: number; lockedUntil: number }>();
+  private readonly entries = new Map<string, Entry>();
+  private readonly limits: Required<SignInLimits>;
 
   constructor(
-    private readonly limits: SignInLimits = { maxFailures: 5, lockMs: 5 * 60_000 },
+    limits: SignInLimits = ACCOUNT_LIMITS,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Milliseconds until the account may try again; 0 when it is not locked. */
-  lockedFor(account: string): number {
-    const e = this.entries.get(account);
-    if (!e) return 0;
-    const t = this.now();
-    if (e.lockedUntil > t) return e.lockedUntil - t;
-    if (e.lockedUntil || t - e.last > this.limits.lockMs) this.entries.delete(account);
-    return 0;
+  ) {
+    this.limits = { ...ACCOUNT_LIMITS, ...limits };
   }
 
-  fail(account: string): void {
+  begin(key: string): Attempt {
     const t = this.now();
-    const e = this.entries.get(account) ?? { failures: 0, last: t, lockedUntil: 0 };
-    e.failures += 1;
-    e.last = t;
-    if (e.failures >= this.limits.maxFailures) e.lockedUntil = t + this.limits.lockMs;
-    this.entries.set(account, e);
+    let e = this.entries.get(key);
+    if (
+      e &&
+      e.pending === 0 &&
+      e.lockedUntil <= t &&
+      (e.lockedUntil > 0 || t - e.last > this.limits.lockMs)
+    ) {
+      this.entries.delete(key);
+      e = undefined;
+    }
+    if (e && e.lockedUntil > t) return { ok: false, retryAfterMs: e.lockedUntil - t };
+    if (e && (e.failures + e.pending >= this.limits.maxFailures || e.pending >= this.limits.maxInFlight)) {
+      // the checks under way decide whether a lock follows; ask again after a lock's time at most
+      return { ok: false, retryAfterMs: this.limits.lockMs };
+    }
+    const entry = e ?? { failures: 0, pending: 0, last: t, lockedUntil: 0 };
+    entry.pending += 1;
+    entry.last = t;
+    this.entries.set(key, entry);
     if (this.entries.size > 10_000) this.prune(t);
-  }
-
-  succeed(account: string): void {
-    this.entries.delete(account);
+    let finished = false;
+    const end = (): boolean => {
+      if (finished) return false;
+      finished = true;
+      entry.pending -= 1;
+      entry.last = this.now();
+      this.entries.set(key, entry);
+      return true;
+    };
+    return {
+      ok: true,
+      /** The attempt ended before any password was checked. */
+      cancel: () => void end(),
+      finish: (right) => {
+        if (!end()) return;
+        const at = entry.last;
+        if (right) {
+          if (this.limits.resetOnSuccess) entry.failures = 0;
+        } else {
+          entry.failures += 1;
+          if (entry.failures >= this.limits.maxFailures) entry.lockedUntil = at + this.limits.lockMs;
+        }
+      },
+    };
   }
 
   private prune(t: number): void {
     for (const [k, e] of this.entries) {
-      if (e.lockedUntil <= t && t - e.last > this.limits.lockMs) this.entries.delete(k);
+      if (e.pending === 0 && e.lockedUntil <= t && t - e.last > this.limits.lockMs) this.entries.delete(k);
     }
   }
 }

@@ -1,9 +1,10 @@
 // What every route needs: the queries, the token signer, and who is calling on which host.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SignInLimiter, Tokens } from './auth.js';
-import type { LearnerRow, Queries, TenantRow } from './db.js';
+import type { LearnerRow, Queries, TenantRow } from './db/queries.js';
 import type { MediaFile } from './media.js';
 import { notFound, unauthorized } from './http.js';
+import { HOST_LABEL as LABEL } from '../src/service/hostLabel.js';
 
 export interface Labels {
   staging: string;
@@ -13,7 +14,12 @@ export interface Labels {
 export interface AppContext {
   q: Queries;
   tokens: Tokens;
+  /** Sign-in attempts per account name. */
   limiter: SignInLimiter;
+  /** Sign-in attempts per calling address, across accounts. */
+  clientLimiter: SignInLimiter;
+  /** Marked test attempts per learner and course in a day. */
+  testAttemptsPerDay: number;
   labels: Labels;
   media: Map<string, MediaFile>;
   certificateDir: string;
@@ -35,11 +41,12 @@ export interface Caller {
 declare module 'fastify' {
   interface FastifyRequest {
     site: Site;
+    /** The signed-in learner, set by the authenticated scope's hook (`authenticatedScope`). */
+    caller: Caller | null;
   }
 }
 
 const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[::1\])(?::\d{1,5})?$/;
-const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const APP_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The first name of the Host header is the label; bare loopback names serve the app. */
@@ -72,7 +79,7 @@ const BEARER = /^bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
  * The signed-in learner. A tenant host accepts only tokens of its own tenant; an environment
  * host (where a returning learner's app still sends its calls) serves the tenant the token names.
  */
-export async function authenticate(request: FastifyRequest, ctx: AppContext): Promise<Caller> {
+async function authenticate(request: FastifyRequest, ctx: AppContext): Promise<Caller> {
   const site = requireServiceHost(request);
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
@@ -87,6 +94,29 @@ export async function authenticate(request: FastifyRequest, ctx: AppContext): Pr
     throw unauthorized('Your sign-in is not valid any more. Please sign in again.');
   }
   return { learner, tenant };
+}
+
+/**
+ * Registers routes that need a signed-in learner: a hook checks the token before anything
+ * else of the request is read, and a route reads the learner with `callerOf`.
+ */
+export function authenticatedScope(
+  ctx: AppContext,
+  routes: (scope: FastifyInstance) => void,
+): (scope: FastifyInstance) => Promise<void> {
+  return async (scope) => {
+    scope.addHook('onRequest', async (request) => {
+      request.caller = await authenticate(request, ctx);
+    });
+    routes(scope);
+  };
+}
+
+/** The learner of a request inside the authenticated scope. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller)
+    throw new Error(`${request.routeOptions.url ?? 'a route'} is outside the authenticated scope`);
+  return request.caller;
 }
 
 /** The address under which this host serves its media, as the caller reached it. */

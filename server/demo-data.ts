@@ -1,7 +1,7 @@
 // The demo tenants, learners and catalogue loaded into a new database. Everything here is
 // demo content, the passwords included: the service itself holds no accounts of its own.
 import { createHash } from 'node:crypto';
-import type { MediaSpec } from './media.js';
+import type { MediaDrawing } from './media.js';
 import { escapeHtml } from './media.js';
 
 export type QuestionType = 'radio-group' | 'checkbox-group' | 'text';
@@ -67,7 +67,7 @@ export interface DemoLearner {
 export interface DemoData {
   tenants: DemoTenant[];
   learners: DemoLearner[];
-  media: Record<string, MediaSpec>;
+  media: Record<string, MediaDrawing>;
 }
 
 /** Stable 24-digit hex identifiers, so the demo's addresses stay the same across resets. */
@@ -585,8 +585,8 @@ const PALETTE = [
 ];
 const SHAPES = ['circle', 'square', 'diamond', 'triangle', 'ring', 'stripes', 'cross'] as const;
 
-function mediaSpecs(): Record<string, MediaSpec> {
-  const media: Record<string, MediaSpec> = {};
+function demoMedia(): Record<string, MediaDrawing> {
+  const media: Record<string, MediaDrawing> = {};
   for (const tenant of tenants) {
     tenant.categories.forEach((c, i) => {
       media[c.logo] = {
@@ -647,7 +647,7 @@ function mediaSpecs(): Record<string, MediaSpec> {
   return media;
 }
 
-export const demoData: DemoData = { tenants, learners, media: mediaSpecs() };
+export const demoData: DemoData = { tenants, learners, media: demoMedia() };
 
 /** The sign-in accounts of the demo, for the start-up banner and the journeys. */
 export const demoAccounts = learners.map(({ username, password, tenants: labels }) => ({

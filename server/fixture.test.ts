@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { startService, startStub, type RunningStub } from '../e2e/fixture/index.js';
+import { demoData, demoId } from './demo-data.js';
 import { httpCall } from './test/harness.js';
 
 let stub: RunningStub | null = null;
@@ -123,5 +124,48 @@ describe('startService', () => {
     expect(reply.status).toBe(200);
     await service.stop();
     expect(existsSync(service.dataDir)).toBe(false);
+  });
+
+  test('raises the limits that journeys from one address with one learner run into, and takes lower ones', async () => {
+    const hazard = demoData.tenants[0].categories[0].courses.find((c) =>
+      c.key.endsWith('/hazard-reporting'),
+    )!;
+    const markAll = async (service: Awaited<ReturnType<typeof startService>>, times: number) => {
+      const token = (
+        await call(service.port, 'acme', 'PUT', '/api/token/', {
+          body: { username: 'alice', password: 'alice-demo-pass', subdomain: 'acme' },
+        })
+      ).body.data.token as string;
+      const statuses: number[] = [];
+      for (let i = 0; i < times; i++) {
+        const reply = await call(service.port, 'acme', 'POST', '/api/elearning/main/test/answers/match_all', {
+          token,
+          body: { courseID: demoId(hazard.key), user_answer: [] },
+        });
+        statuses.push(reply.status);
+      }
+      return statuses;
+    };
+    const service = await startService();
+    const lowered = await startService({ testAttemptsPerDay: 1, maxFailedSignInsPerClient: 2 });
+    try {
+      expect(await markAll(service, 7)).toEqual([200, 200, 200, 200, 200, 200, 200]);
+      expect(await markAll(lowered, 2)).toEqual([200, 429]);
+      const guesses = async (s: typeof service) => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 25; i++) {
+          const reply = await call(s.port, 'learn', 'POST', '/api/subdomain/', {
+            body: { username: `nobody-${i}`, password: 'x' },
+          });
+          statuses.push(reply.status);
+        }
+        return statuses;
+      };
+      expect(new Set(await guesses(service))).toEqual(new Set([400]));
+      expect((await guesses(lowered)).slice(0, 3)).toEqual([400, 400, 429]);
+    } finally {
+      await service.stop();
+      await lowered.stop();
+    }
   });
 });

@@ -49,20 +49,6 @@ export function validationMessages(error: FastifyError): string[] {
   });
 }
 
-// ---- schema pieces ---------------------------------------------------------------------
-
-export const text = (max: number, min = 1) => ({ type: 'string', minLength: min, maxLength: max }) as const;
-
-export const pageParams = {
-  limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
-  page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-} as const;
-
-export const searchQuery = {
-  type: 'object',
-  properties: { search: { type: 'string', maxLength: 200 } },
-} as const;
-
 /** Limit and page from validated path texts; a page size above 100 is refused. */
 export function paging(
   params: { limit: string; page: string },

@@ -12,6 +12,14 @@ function setting(name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
+function countSetting(name: string, fallback: number): number {
+  const raw = setting(name, String(fallback));
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || !Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} "${raw}" is not a whole number of at least 1`);
+  return value;
+}
+
 async function main(): Promise<void> {
   const reset = process.argv.includes('--reset');
   const dataDir = resolve(setting('TOLVIK_DATA_DIR', join(root, '.data')));
@@ -38,6 +46,11 @@ async function main(): Promise<void> {
     labels,
     allowedOrigins,
     reset,
+    testAttemptsPerDay: countSetting('TOLVIK_TEST_ATTEMPTS_PER_DAY', 5),
+    clientSignInLimits: {
+      maxFailures: countSetting('TOLVIK_SIGNIN_FAILURES_PER_CLIENT', 20),
+      lockMs: 15 * 60_000,
+    },
     logger: process.env.TOLVIK_LOG !== 'off',
   });
   await app.listen({ host, port });

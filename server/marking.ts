@@ -1,12 +1,7 @@
 // Marks an answer sheet against the stored questions.
-import type { QuestionRow } from './db.js';
-
-export interface SheetAnswer {
-  num: number;
-  label?: string;
-  name?: string;
-  answer?: string | string[] | null;
-}
+import { createHash } from 'node:crypto';
+import type { QuestionRow } from './db/queries.js';
+import type { SheetAnswer } from './schemas.js';
 
 export interface Mark {
   num: number;
@@ -52,7 +47,7 @@ export function markSheet(questions: QuestionRow[], answers: SheetAnswer[]): Mar
       answers.find((a) => a.name === question.name) ??
       answers.find((a) => a.num === num && a.name === undefined);
     const given = entry?.answer ?? undefined;
-    const correct = JSON.parse(question.correct) as string | string[];
+    const correct = question.correct;
     return { num, question, given, correct, right: isRight(question.type, given, correct) };
   });
 }
@@ -82,4 +77,21 @@ export function reviewList(marks: Mark[]) {
     correct_answer: m.correct,
     result: m.right,
   }));
+}
+
+/** JSON with the members of every object in name order, so that equal sheets give equal texts. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** What identifies an answer sheet between its marking and its review. */
+export function sheetDigest(sheet: unknown): string {
+  return createHash('sha256').update(canonical(sheet)).digest('hex');
 }

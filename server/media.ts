@@ -9,7 +9,8 @@ export interface MediaFile {
 
 export type Shape = 'circle' | 'square' | 'diamond' | 'triangle' | 'ring' | 'stripes' | 'person' | 'cross';
 
-export interface PngSpec {
+/** A square PNG: one shape on a plain background (category logos, photos). */
+export interface PngDrawing {
   kind: 'png';
   size: number;
   background: string;
@@ -17,14 +18,16 @@ export interface PngSpec {
   shape: Shape;
 }
 
-export interface SvgSpec {
+/** A 640 × 360 SVG picture with a caption (lesson pictures). */
+export interface SvgDrawing {
   kind: 'svg';
   background: string;
   accent: string;
   caption: string;
 }
 
-export interface PageSpec {
+/** A small HTML page of its own (the video player and the pages lessons link or frame). */
+export interface HtmlPage {
   kind: 'page';
   title: string;
   /** Markup of the page body, written by the demo data. */
@@ -33,7 +36,8 @@ export interface PageSpec {
   script?: string;
 }
 
-export type MediaSpec = PngSpec | SvgSpec | PageSpec;
+/** Whatever the service draws into a media file. */
+export type MediaDrawing = PngDrawing | SvgDrawing | HtmlPage;
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -98,7 +102,7 @@ function inShape(shape: Shape, x: number, y: number, size: number): boolean {
   }
 }
 
-export function drawPng(drawing: PngSpec): Buffer {
+export function drawPng(drawing: PngDrawing): Buffer {
   const { size } = drawing;
   const bg = rgb(drawing.background);
   const fg = rgb(drawing.foreground);
@@ -130,7 +134,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-function drawSvg(drawing: SvgSpec): string {
+function drawSvg(drawing: SvgDrawing): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
 <rect width="640" height="360" fill="${drawing.background}"/>
 <circle cx="140" cy="180" r="90" fill="${drawing.accent}" opacity="0.85"/>
@@ -142,17 +146,17 @@ function drawSvg(drawing: SvgSpec): string {
 `;
 }
 
-function drawPage(drawing: PageSpec): string {
-  const script = drawing.script ? `<script>${drawing.script}</script>` : '';
+function drawPage(page: HtmlPage): string {
+  const script = page.script ? `<script>${page.script}</script>` : '';
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(drawing.title)}</title>
+<title>${escapeHtml(page.title)}</title>
 <style>body{font-family:sans-serif;margin:0;padding:12px;background:#fafafa;color:#222}</style>
-</head><body>${drawing.body}${script}</body></html>
+</head><body>${page.body}${script}</body></html>
 `;
 }
 
-export function renderMedia(drawing: MediaSpec): MediaFile {
+export function renderMedia(drawing: MediaDrawing): MediaFile {
   switch (drawing.kind) {
     case 'png':
       return { type: 'image/png', body: drawPng(drawing) };
@@ -165,9 +169,9 @@ export function renderMedia(drawing: MediaSpec): MediaFile {
 
 export const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,62}\.(png|svg|html)$/;
 
-export function buildMediaLibrary(specs: Record<string, MediaSpec>): Map<string, MediaFile> {
+export function buildMediaLibrary(drawings: Record<string, MediaDrawing>): Map<string, MediaFile> {
   const library = new Map<string, MediaFile>();
-  for (const [name, drawing] of Object.entries(specs)) {
+  for (const [name, drawing] of Object.entries(drawings)) {
     if (!MEDIA_NAME.test(name)) throw new Error(`media name "${name}" is not a plain file name`);
     library.set(name, renderMedia(drawing));
   }

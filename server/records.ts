@@ -1,5 +1,5 @@
 // Rows turned into the records the app reads, with identifiers in the service's `$oid` form.
-import type { CategoryRow, CourseRow, LearnerRow, LessonRow, Queries, TakenTestRow } from './db.js';
+import type { CategoryRow, CourseRow, LearnerRow, LessonRow, Queries, TakenTestRow } from './db/queries.js';
 
 export const oid = (id: string) => ({ $oid: id });
 

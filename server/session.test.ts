@@ -85,6 +85,31 @@ describe('hosts and paths', () => {
 });
 
 describe('the Authorization header', () => {
+  test.each([
+    ['GET', '/api/user'],
+    ['GET', '/api/elearning/main/category/5/1'],
+    ['GET', '/api/elearning/main/my_category/5/1'],
+    ['GET', '/api/elearning/main/some-category/courses/5/1'],
+    ['GET', '/api/elearning/main/my_category/courses/some-category/5/1'],
+    ['POST', '/api/elearning/main/course/join'],
+    ['GET', '/api/elearning/main/practice/questions/some-form/100/1'],
+    ['GET', '/api/elearning/main/test/questions/some-course/100/1'],
+    ['POST', '/api/elearning/main/practice/answers/match_all'],
+    ['POST', '/api/elearning/main/practice/review_answer'],
+    ['POST', '/api/elearning/main/test/answers/match_all'],
+    ['POST', '/api/elearning/main/test/review_answer'],
+    ['POST', '/api/elearning/main/test/history'],
+    ['GET', '/api/elearning/main/certificate/pdf/some-test'],
+    ['POST', '/api/file/delete'],
+  ])('%s %s refuses a caller without a token before reading the request', async (method, path) => {
+    const reply = await svc.call('acme', method, path, {
+      raw: method === 'POST' ? '{"not json' : undefined,
+      headers: method === 'POST' ? { 'content-type': 'application/json' } : undefined,
+    });
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ data: null, message: ['Sign in first.'] });
+  });
+
   let token: string;
   let globexToken: string;
   beforeAll(async () => {

@@ -1,50 +1,33 @@
 // Practice forms and course tests: questions, marking, review, and the history of taken tests.
 import { randomBytes } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, Caller } from '../context.js';
-import { authenticate } from '../context.js';
-import type { CourseRow, QuestionRow } from '../db.js';
-import { badRequest, forbidden, notFound, ok, pageParams, paging, text } from '../http.js';
-import { answerList, markSheet, reviewList, score, type SheetAnswer } from '../marking.js';
+import { callerOf } from '../context.js';
+import type { CourseRow, QuestionRow } from '../db/queries.js';
+import { HttpError, badRequest, forbidden, notFound, ok, paging } from '../http.js';
+import { answerList, markSheet, reviewList, score, sheetDigest } from '../marking.js';
 import { gradeText, historyRecord, oid } from '../records.js';
+import {
+  FormQuestionParams,
+  HistoryRequest,
+  PracticeSheet,
+  TestQuestionParams,
+  TestSheet,
+  type Sheet,
+} from '../schemas.js';
 
-interface Sheet {
-  courseID: string;
-  lessonID?: string;
-  user_answer: SheetAnswer[];
+const DAY_MS = 24 * 3600_000;
+
+function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes < 120) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  return `${Math.ceil(minutes / 60)} hours`;
 }
-
-const answerValue = { type: 'string', maxLength: 5000 } as const;
-const sheetSchema = (practice: boolean) => ({
-  body: {
-    type: 'object',
-    required: practice ? ['courseID', 'lessonID', 'user_answer'] : ['courseID', 'user_answer'],
-    properties: {
-      courseID: text(64),
-      lessonID: text(64),
-      user_answer: {
-        type: 'array',
-        maxItems: 500,
-        items: {
-          type: 'object',
-          required: ['num'],
-          properties: {
-            num: { type: 'integer', minimum: 1, maximum: 10000 },
-            label: { type: 'string', maxLength: 5000 },
-            name: { type: 'string', maxLength: 200 },
-            answer: {
-              anyOf: [answerValue, { type: 'array', maxItems: 200, items: answerValue }, { type: 'null' }],
-            },
-          },
-        },
-      },
-    },
-  },
-});
 
 /** The question as the learner sees it: never the expected answer. */
 function questionRecord(row: QuestionRow) {
-  return { label: row.label, type: row.type, name: row.name, values: JSON.parse(row.options) as unknown[] };
+  return { label: row.label, type: row.type, name: row.name, values: row.options };
 }
 
 function questionPage(rows: QuestionRow[], params: { limit: string; page: string }) {
@@ -53,7 +36,8 @@ function questionPage(rows: QuestionRow[], params: { limit: string; page: string
   return ok({ data: slice.map(questionRecord), page, limit, total: rows.length });
 }
 
-export function assessmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function assessmentRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { q } = ctx;
 
   /** A course of the caller's tenant that the caller has joined and may use. */
@@ -79,118 +63,111 @@ export function assessmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { course, questions: q.testQuestions(course.id) };
   }
 
-  const questionParams = (id: string) => ({
-    params: { type: 'object', properties: { [id]: text(64), ...pageParams } },
-  });
+  /**
+   * A review shows the expected answers, so it is given only for the learner's last marked
+   * sheet of that practice or test, sent again unchanged.
+   */
+  function requireMarked(caller: Caller, kind: 'practice' | 'test', subjectId: string, sheet: Sheet): void {
+    if (q.lastMarkedSheet(caller.learner.id, kind, subjectId) !== sheetDigest(sheet)) {
+      throw badRequest('These answers were not marked: submit them for marking before the review.');
+    }
+  }
 
-  app.get<{ Params: { formId: string; limit: string; page: string } }>(
+  /** Refuses a test attempt past the day's limit for this learner and course. */
+  function requireAttemptLeft(caller: Caller, course: CourseRow, now: number): void {
+    const limit = ctx.testAttemptsPerDay;
+    const { count, first } = q.testAttemptsSince(caller.learner.id, course.id, now - DAY_MS);
+    if (count < limit) return;
+    const wait = Math.max(1000, (first ?? now) + DAY_MS - now);
+    throw new HttpError(
+      429,
+      [`This test was taken ${limit} times in the last 24 hours. Please try again in ${waitText(wait)}.`],
+      { 'retry-after': String(Math.ceil(wait / 1000)) },
+    );
+  }
+
+  app.get(
     '/elearning/main/practice/questions/:formId/:limit/:page',
-    { schema: questionParams('formId') },
+    { schema: { params: FormQuestionParams } },
     async (request) => {
-      const caller = await authenticate(request, ctx);
+      const caller = callerOf(request);
       const lesson = q.lessonByForm(request.params.formId);
       if (!lesson) throw notFound('There is no such practice.');
       return questionPage(practiceQuestions(caller, lesson.course_id, lesson.id), request.params);
     },
   );
 
-  app.get<{ Params: { courseId: string; limit: string; page: string } }>(
+  app.get(
     '/elearning/main/test/questions/:courseId/:limit/:page',
-    { schema: questionParams('courseId') },
+    { schema: { params: TestQuestionParams } },
     async (request) => {
-      const caller = await authenticate(request, ctx);
+      const caller = callerOf(request);
       return questionPage(testQuestions(caller, request.params.courseId).questions, request.params);
     },
   );
 
-  app.post<{ Body: Sheet }>(
+  app.post(
     '/elearning/main/practice/answers/match_all',
-    { schema: sheetSchema(true) },
+    { schema: { body: PracticeSheet } },
     async (request) => {
-      const caller = await authenticate(request, ctx);
+      const caller = callerOf(request);
       const { courseID, lessonID, user_answer } = request.body;
-      const marks = markSheet(practiceQuestions(caller, courseID, lessonID ?? ''), user_answer);
+      const marks = markSheet(practiceQuestions(caller, courseID, lessonID), user_answer);
+      q.recordMarkedSheet(caller.learner.id, 'practice', lessonID, sheetDigest(request.body), Date.now());
       return ok({ answer: answerList(marks), score: score(marks).score });
     },
   );
 
-  app.post<{ Body: Sheet }>(
-    '/elearning/main/practice/review_answer',
-    { schema: sheetSchema(true) },
-    async (request) => {
-      const caller = await authenticate(request, ctx);
-      const { courseID, lessonID, user_answer } = request.body;
-      return ok(reviewList(markSheet(practiceQuestions(caller, courseID, lessonID ?? ''), user_answer)));
-    },
-  );
+  app.post('/elearning/main/practice/review_answer', { schema: { body: PracticeSheet } }, async (request) => {
+    const caller = callerOf(request);
+    const { courseID, lessonID, user_answer } = request.body;
+    const questions = practiceQuestions(caller, courseID, lessonID);
+    requireMarked(caller, 'practice', lessonID, request.body);
+    return ok(reviewList(markSheet(questions, user_answer)));
+  });
 
-  app.post<{ Body: Sheet }>(
-    '/elearning/main/test/answers/match_all',
-    { schema: sheetSchema(false) },
-    async (request) => {
-      const caller = await authenticate(request, ctx);
-      const { course, questions } = testQuestions(caller, request.body.courseID);
-      const marks = markSheet(questions, request.body.user_answer);
-      const total = score(marks);
-      const pass = total.length > 0 && (total.score / total.length) * 100 >= course.passing_grade;
-      const id = randomBytes(12).toString('hex');
-      q.insertTakenTest({
-        id,
-        learnerId: caller.learner.id,
-        courseId: course.id,
-        at: Date.now(),
-        score: total.score,
-        length: total.length,
-        pass,
-      });
-      return ok({
-        answer: answerList(marks),
-        score: total.score,
-        length: total.length,
-        final_grade: gradeText(total.score, total.length),
-        passing_grade: `${course.passing_grade}%`,
-        pass: pass ? 1 : 0,
-        certificate: pass && course.certificate === 1,
-        userTestID: oid(id),
-      });
-    },
-  );
+  app.post('/elearning/main/test/answers/match_all', { schema: { body: TestSheet } }, async (request) => {
+    const caller = callerOf(request);
+    const { course, questions } = testQuestions(caller, request.body.courseID);
+    const now = Date.now();
+    requireAttemptLeft(caller, course, now);
+    const marks = markSheet(questions, request.body.user_answer);
+    const total = score(marks);
+    const pass = total.length > 0 && (total.score / total.length) * 100 >= course.passing_grade;
+    const id = randomBytes(12).toString('hex');
+    q.insertTakenTest({
+      id,
+      learnerId: caller.learner.id,
+      courseId: course.id,
+      at: now,
+      score: total.score,
+      length: total.length,
+      pass,
+    });
+    q.recordMarkedSheet(caller.learner.id, 'test', course.id, sheetDigest(request.body), now);
+    return ok({
+      answer: answerList(marks),
+      score: total.score,
+      length: total.length,
+      final_grade: gradeText(total.score, total.length),
+      passing_grade: `${course.passing_grade}%`,
+      pass: pass ? 1 : 0,
+      certificate: pass && course.certificate === 1,
+      userTestID: oid(id),
+    });
+  });
 
-  app.post<{ Body: Sheet }>(
-    '/elearning/main/test/review_answer',
-    { schema: sheetSchema(false) },
-    async (request) => {
-      const caller = await authenticate(request, ctx);
-      const { questions } = testQuestions(caller, request.body.courseID);
-      return ok(reviewList(markSheet(questions, request.body.user_answer)));
-    },
-  );
+  app.post('/elearning/main/test/review_answer', { schema: { body: TestSheet } }, async (request) => {
+    const caller = callerOf(request);
+    const { course, questions } = testQuestions(caller, request.body.courseID);
+    requireMarked(caller, 'test', course.id, request.body);
+    return ok(reviewList(markSheet(questions, request.body.user_answer)));
+  });
 
-  app.post<{ Body: { draw: number; start: number; length: number } }>(
-    '/elearning/main/test/history',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['draw', 'start', 'length'],
-          properties: {
-            draw: { type: 'integer', minimum: 0 },
-            columns: {
-              type: 'array',
-              maxItems: 20,
-              items: { type: 'object', properties: { data: { type: 'string', maxLength: 100 } } },
-            },
-            start: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-            length: { type: 'integer', minimum: 1, maximum: 100 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { learner, tenant } = await authenticate(request, ctx);
-      const { draw, start, length } = request.body;
-      const { rows, total } = q.history(tenant.id, learner.id, start, length);
-      return ok({ draw, recordsTotal: total, recordsFiltered: total, data: rows.map(historyRecord) });
-    },
-  );
+  app.post('/elearning/main/test/history', { schema: { body: HistoryRequest } }, async (request) => {
+    const { learner, tenant } = callerOf(request);
+    const { draw, start, length } = request.body;
+    const { rows, total } = q.history(tenant.id, learner.id, start, length);
+    return ok({ draw, recordsTotal: total, recordsFiltered: total, data: rows.map(historyRecord) });
+  });
 }

@@ -3,13 +3,15 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readdir, realpath, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { authenticate, requireServiceHost } from '../context.js';
-import type { CertificateFileRow } from '../db.js';
-import { badRequest, notFound, ok, text } from '../http.js';
+import { callerOf, requireServiceHost } from '../context.js';
+import type { CertificateFileRow } from '../db/queries.js';
+import { badRequest, notFound, ok } from '../http.js';
 import { renderCertificate } from '../pdf.js';
 import { gradeText } from '../records.js';
+import { CertificateParams, DeleteRequest, FileName } from '../schemas.js';
 
 /** Certificate files are named by 128 random bits: the name is what makes the address unguessable. */
 export const CERTIFICATE_FILE = /^[a-f0-9]{32}\.pdf$/;
@@ -61,14 +63,15 @@ function certificateName(address: string): string | null {
   return match ? match[1] : null;
 }
 
-export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function fileRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const api = server.withTypeProvider<TypeBoxTypeProvider>();
   const { q } = ctx;
 
-  api.get<{ Params: { id: string } }>(
+  api.get(
     '/elearning/main/certificate/pdf/:id',
-    { schema: { params: { type: 'object', properties: { id: text(64) } } } },
+    { schema: { params: CertificateParams } },
     async (request) => {
-      const { learner, tenant } = await authenticate(request, ctx);
+      const { learner, tenant } = callerOf(request);
       const taken = q.takenTest(tenant.id, learner.id, request.params.id);
       if (!taken) throw notFound('There is no such test.');
       if (taken.pass !== 1) throw badRequest('This test was not passed, so it has no certificate.');
@@ -100,31 +103,34 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post<{ Body: { path: string } }>(
-    '/file/delete',
-    { schema: { body: { type: 'object', required: ['path'], properties: { path: text(2048) } } } },
-    async (request) => {
-      const { learner, tenant } = await authenticate(request, ctx);
-      const name = certificateName(request.body.path);
-      if (!name) throw badRequest('path is not the address of a certificate of this service.');
-      const row = q.certificateFile(name);
-      // Another learner's file is answered exactly like a missing one.
-      if (!row || row.learner_id !== learner.id || row.tenant_id !== tenant.id)
-        throw notFound('There is no such file.');
-      const file = await certificatePath(ctx, name);
-      q.deleteCertificateFile(name);
-      if (!file) throw notFound('There is no such file.');
+  api.post('/file/delete', { schema: { body: DeleteRequest } }, async (request) => {
+    const { learner, tenant } = callerOf(request);
+    const name = certificateName(request.body.path);
+    if (!name) throw badRequest('path is not the address of a certificate of this service.');
+    const row = q.certificateFile(name);
+    // Another learner's file is answered exactly like a missing one.
+    if (!row || row.learner_id !== learner.id || row.tenant_id !== tenant.id)
+      throw notFound('There is no such file.');
+    // Claimed at once, before anything is awaited: of parallel deletes only one goes on.
+    if (!q.deleteCertificateFile(name)) throw notFound('There is no such file.');
+    const file = await certificatePath(ctx, name);
+    if (!file) throw notFound('There is no such file.');
+    try {
       await unlink(file);
-      return ok({ deleted: true });
-    },
-  );
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw notFound('There is no such file.');
+      throw e;
+    }
+    return ok({ deleted: true });
+  });
 }
 
 /** Routes outside /api: the certificate download and the media files. */
-export function publicFileRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function publicFileRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   // Downloaded without the token (the app's downloader may send no headers): the random
   // name is the key, it works only on its own tenant's host, and it lives until deleted.
-  app.get<{ Params: { name: string } }>('/certificates/:name', async (request, reply) => {
+  app.get('/certificates/:name', { schema: { params: FileName } }, async (request, reply) => {
     const site = requireServiceHost(request);
     const row = CERTIFICATE_FILE.test(request.params.name)
       ? ctx.q.certificateFile(request.params.name)
@@ -141,7 +147,7 @@ export function publicFileRoutes(app: FastifyInstance, ctx: AppContext): void {
       .send(createReadStream(file));
   });
 
-  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+  app.get('/media/:name', { schema: { params: FileName } }, async (request, reply) => {
     requireServiceHost(request);
     const media = ctx.media.get(request.params.name);
     if (!media) throw notFound();
