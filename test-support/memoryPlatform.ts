@@ -2,14 +2,36 @@
 import {
   DownloadError,
   FileError,
+  FileOpenError,
   KeyNotFoundError,
   type DataDirectory,
+  type FileLocation,
+  type FileOpener,
+  type FileRoot,
   type Host,
   type KeyValueStore,
+  type Notice,
+  type NoticePermission,
+  type NoticeTap,
+  type Notifications,
   type Platform,
   type SecureStore,
   type SettingsStore,
+  type StoragePermission,
 } from '../src/platform/types';
+
+/** A served file: its body, sent in `parts` pieces, with or without a stated length. */
+export interface RemoteFile {
+  body: string;
+  parts?: number;
+  withLength?: boolean;
+}
+
+/** What the notifications facility was asked, in order. */
+export type NoticeCall =
+  | { op: 'issue'; notice: Notice }
+  | { op: 'update'; id: number; changes: Omit<Notice, 'id'> }
+  | { op: 'cancel'; id: number };
 
 export interface MemoryPlatform extends Platform {
   settingsMap: Map<string, string>;
@@ -18,22 +40,51 @@ export interface MemoryPlatform extends Platform {
   files: Map<string, string>;
   dirs: Set<string>;
   logs: string[];
-  /** Downloads: address → bytes, or a status to fail with. */
-  remote: Map<string, string | number>;
+  /** Downloads: address → bytes (or a file sent in parts), or a status to fail with. */
+  remote: Map<string, string | number | RemoteFile>;
+  /** Addresses asked for by downloads, in order. */
+  fetched: string[];
+  /** Notices on show, by id, and every call made. */
+  notices: Map<number, Notice>;
+  noticeCalls: NoticeCall[];
+  noticePermission: NoticePermission;
+  /** What the notice permission becomes when asked. */
+  noticePermissionAnswer: NoticePermission;
+  noticePermissionRequests: number;
+  /** A tap on a notice, as the system reports it. */
+  tapNotice(id: number, action?: string): void;
+  /** Files the opener was asked to show or save. */
+  opened: { file: FileLocation; mimeType: string }[];
+  saved: { file: FileLocation; mimeType: string; name: string }[];
+  /** The storage permission: held, what a request answers, or an error for both. */
+  storage: { held: boolean; grants: boolean; error?: Error; checks: number; requests: number };
   backHandlers: Set<() => void>;
   exited: number;
   debug: boolean;
   /** Make the next calls of these kinds fail. */
-  failing: { kv?: boolean; files?: boolean };
+  failing: { kv?: boolean; files?: boolean; opener?: FileOpenError };
   fireBack(): void;
 }
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function checkPath(path: string): void {
-  if (path.split('/').some((s) => s === '' || s === '.' || s === '..')) {
+  if (
+    typeof path !== 'string' ||
+    path.split('/').some((s) => s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0'))
+  ) {
     throw new FileError('INVALID_PATH', `invalid path "${path}"`);
   }
+}
+
+/** The key of a file in `files`: data-root paths bare, others after their root ("external:a/b"). */
+export function fileKey(file: FileLocation): string {
+  return keyIn(file.root, file.path);
+}
+
+function keyIn(root: FileRoot, path: string): string {
+  checkPath(path);
+  return root === 'data' ? path : `${root}:${path}`;
 }
 
 export function createMemoryPlatform(
@@ -45,7 +96,8 @@ export function createMemoryPlatform(
   const files = new Map<string, string>();
   const dirs = new Set<string>();
   const logs: string[] = [];
-  const remote = new Map<string, string | number>();
+  const remote = new Map<string, string | number | RemoteFile>();
+  const fetched: string[] = [];
   const backHandlers = new Set<() => void>();
   const failing: MemoryPlatform['failing'] = {};
 
@@ -73,6 +125,7 @@ export function createMemoryPlatform(
     async set(k, v) {
       await tick();
       kvFail();
+      if (v === undefined) throw new TypeError(`no value given for "${k}"`);
       kvMap.set(k, structuredClone(v));
     },
     async remove(k) {
@@ -89,58 +142,152 @@ export function createMemoryPlatform(
   const fileFail = () => {
     if (failing.files) throw new FileError('UNAVAILABLE', 'data directory unavailable');
   };
+  const addDirs = (path: string) => {
+    if (path === '') return;
+    const parts = path.split('/');
+    for (let i = 1; i <= parts.length; i++) dirs.add(parts.slice(0, i).join('/'));
+  };
+  /** Refuses a path whose folders hold a file where a folder should be. */
+  const foldersOk = (path: string) => {
+    const parts = path.split('/');
+    for (let i = 1; i < parts.length; i++) {
+      const at = parts.slice(0, i).join('/');
+      if (files.has(at)) throw new FileError('TYPE_MISMATCH', `a file stands in the way of "${path}"`);
+    }
+  };
   const parentOk = (path: string) => {
+    foldersOk(path);
+    if (dirs.has(path)) throw new FileError('TYPE_MISMATCH', `"${path}" is a folder`);
     const parent = path.split('/').slice(0, -1).join('/');
     if (parent && !dirs.has(parent)) throw new FileError('NOT_FOUND', `no folder "${parent}"`);
   };
-  const dataDir: DataDirectory = {
-    async readText(path) {
-      await tick();
-      fileFail();
-      checkPath(path);
-      parentOk(path);
-      if (!files.has(path)) files.set(path, '');
-      return files.get(path)!;
+  // Origin and path only, as the real downloaders log them.
+  const shown = (url: string) => url.replace(/[?#].*$/, '');
+  const dirFor = (root: FileRoot): DataDirectory => {
+    const fileKey = (path: string) => keyIn(root, path);
+    return {
+      async readText(path) {
+        await tick();
+        fileFail();
+        const key = fileKey(path);
+        parentOk(key);
+        if (!files.has(key)) files.set(key, '');
+        return files.get(key)!;
+      },
+      async writeText(path, text) {
+        await tick();
+        fileFail();
+        const key = fileKey(path);
+        parentOk(key);
+        files.set(key, text);
+      },
+      async remove(path) {
+        await tick();
+        fileFail();
+        const key = fileKey(path);
+        if (dirs.has(key)) throw new FileError('TYPE_MISMATCH', `"${key}" is a folder`);
+        files.delete(key);
+      },
+      async ensureDir(path) {
+        await tick();
+        fileFail();
+        const key = fileKey(path);
+        foldersOk(key + '/x');
+        addDirs(key);
+      },
+      async exists(path) {
+        await tick();
+        return files.has(fileKey(path));
+      },
+      async download(url, path, onProgress, options) {
+        await tick();
+        fileFail();
+        const key = fileKey(path);
+        if (options?.recursive) {
+          foldersOk(key);
+          addDirs(key.split('/').slice(0, -1).join('/'));
+        }
+        parentOk(key);
+        fetched.push(url);
+        const served = remote.get(url);
+        if (served === undefined) throw new DownloadError(`no reply from ${shown(url)}`);
+        if (typeof served === 'number') throw new DownloadError(`HTTP ${served}`, served);
+        const file = typeof served === 'string' ? { body: served } : served;
+        const parts = Math.max(1, file.parts ?? 1);
+        const size = file.body.length;
+        const withLength = file.withLength ?? true;
+        for (let i = 1; i <= parts; i++) {
+          await tick();
+          const loaded = Math.round((size * i) / parts);
+          onProgress?.(withLength ? { loaded, total: size } : { loaded });
+        }
+        files.set(key, file.body);
+        return key;
+      },
+      async readBytes(path) {
+        await tick();
+        const key = fileKey(path);
+        if (!files.has(key)) throw new FileError('NOT_FOUND', `no file "${key}"`);
+        return new TextEncoder().encode(files.get(key)!);
+      },
+    };
+  };
+  const dataDir = dirFor('data');
+  const roots = { data: dataDir, documents: dirFor('documents'), external: dirFor('external') };
+
+  const notices = new Map<number, Notice>();
+  const noticeCalls: NoticeCall[] = [];
+  const tapHandlers = new Set<(tap: NoticeTap) => void>();
+  const notifications: Notifications = {
+    async issue(notice) {
+      noticeCalls.push({ op: 'issue', notice: { ...notice } });
+      notices.set(notice.id, { ...notice });
     },
-    async writeText(path, text) {
-      await tick();
-      fileFail();
-      checkPath(path);
-      parentOk(path);
-      files.set(path, text);
+    async update(id, changes) {
+      noticeCalls.push({ op: 'update', id, changes: { ...changes } });
+      const was = notices.get(id);
+      if (was) notices.set(id, { ...was, ...changes, id });
     },
-    async remove(path) {
-      await tick();
-      fileFail();
-      files.delete(path);
+    async cancel(id) {
+      noticeCalls.push({ op: 'cancel', id });
+      notices.delete(id);
     },
-    async ensureDir(path) {
-      await tick();
-      fileFail();
-      checkPath(path);
-      const parts = path.split('/');
-      for (let i = 1; i <= parts.length; i++) dirs.add(parts.slice(0, i).join('/'));
+    onTap(handler) {
+      tapHandlers.add(handler);
+      return () => void tapHandlers.delete(handler);
     },
-    async exists(path) {
-      await tick();
-      return files.has(path);
+    permission: async () => p.noticePermission,
+    async requestPermission() {
+      p.noticePermissionRequests++;
+      if (p.noticePermission === 'prompt') p.noticePermission = p.noticePermissionAnswer;
+      return p.noticePermission;
     },
-    async download(url, path, onProgress) {
+  };
+  const fileOpener: FileOpener = {
+    async open(file, mimeType) {
       await tick();
-      fileFail();
-      checkPath(path);
-      parentOk(path);
-      const body = remote.get(url);
-      if (body === undefined) throw new DownloadError(`no reply from ${url}`);
-      if (typeof body === 'number') throw new DownloadError(`HTTP ${body}`, body);
-      onProgress?.({ loaded: body.length, total: body.length });
-      files.set(path, body);
-      return path;
+      if (failing.opener) throw failing.opener;
+      if (!files.has(fileKey(file))) throw new FileOpenError(9, `no file "${fileKey(file)}"`);
+      p.opened.push({ file, mimeType });
     },
-    async readBytes(path) {
+    async save(file, mimeType, name) {
       await tick();
-      if (!files.has(path)) throw new FileError('NOT_FOUND', `no file "${path}"`);
-      return new TextEncoder().encode(files.get(path)!);
+      if (failing.opener) throw failing.opener;
+      if (!files.has(fileKey(file))) throw new FileOpenError(9, `no file "${fileKey(file)}"`);
+      p.saved.push({ file, mimeType, name });
+    },
+  };
+  const storagePermission: StoragePermission = {
+    async check() {
+      p.storage.checks++;
+      if (p.storage.error) throw p.storage.error;
+      return p.storage.held;
+    },
+    async request() {
+      p.storage.requests++;
+      if (p.storage.error) throw p.storage.error;
+      p.storage.held = p.storage.grants;
+      return p.storage.held;
     },
   };
   const p: MemoryPlatform = {
@@ -148,6 +295,10 @@ export function createMemoryPlatform(
     secure,
     keyValue,
     dataDir,
+    roots,
+    notifications,
+    fileOpener,
+    storagePermission,
     host: {} as Host,
     log: (...parts) =>
       void logs.push(parts.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')),
@@ -158,14 +309,47 @@ export function createMemoryPlatform(
     dirs,
     logs,
     remote,
+    fetched,
+    notices,
+    noticeCalls,
+    noticePermission: 'prompt',
+    noticePermissionAnswer: 'denied',
+    noticePermissionRequests: 0,
+    tapNotice(id, action) {
+      notices.delete(id);
+      for (const h of tapHandlers) h(action === undefined ? { id } : { id, action });
+    },
+    opened: [],
+    saved: [],
+    storage: { held: true, grants: true, checks: 0, requests: 0 },
     backHandlers,
     exited: 0,
     debug: false,
     failing,
-    fireBack: () => backHandlers.forEach((h) => h()),
+    // As the web host: every handler runs (a failing one is logged); with none, the app closes.
+    fireBack() {
+      if (backHandlers.size === 0) {
+        p.exited++;
+        return;
+      }
+      for (const h of [...backHandlers]) {
+        try {
+          h();
+        } catch (e) {
+          p.log('error BackButton', e instanceof Error ? e.message : String(e));
+        }
+      }
+    },
   };
   p.host = {
-    onDeviceReady: (cb) => void setTimeout(cb, 0),
+    onDeviceReady: (cb) =>
+      void setTimeout(() => {
+        try {
+          cb();
+        } catch (e) {
+          p.log('error DeviceReady', e instanceof Error ? e.message : String(e));
+        }
+      }, 0),
     onBackButton: (h) => {
       backHandlers.add(h);
       return () => backHandlers.delete(h);

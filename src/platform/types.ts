@@ -64,8 +64,32 @@ export interface DownloadProgress {
 }
 
 /**
- * The app's private data directory. Paths are relative, '/'-separated, and may not hold
- * empty, "." or ".." segments (FileError "INVALID_PATH").
+ * The named places a file can lie in: the app's private data, the app's documents (what iOS
+ * shows in Files), and the device's shared storage (Android's /storage/emulated/0/).
+ */
+export type FileRoot = 'data' | 'documents' | 'external';
+
+/** A file or folder: a relative '/'-separated path inside a named root. A folder's path ends with "/" (or is empty). */
+export interface FileLocation {
+  root: FileRoot;
+  path: string;
+}
+
+/** The location of `name` inside `folder`. */
+export function inFolder(folder: FileLocation, name: string): FileLocation {
+  const base = folder.path === '' || folder.path.endsWith('/') ? folder.path : folder.path + '/';
+  return { root: folder.root, path: base + name };
+}
+
+export interface DownloadOptions {
+  /** Creates the missing folders of the target path first (as the native downloader does). */
+  recursive?: boolean;
+}
+
+/**
+ * The app's private data directory (or another root: Platform.roots). Paths are relative,
+ * '/'-separated, and may not hold empty, "." or ".." segments (FileError "INVALID_PATH"); every
+ * call on a root the host does not have fails with FileError "UNAVAILABLE".
  */
 export interface DataDirectory {
   /** Opens the file, creating it empty when missing, and reads its whole text. */
@@ -79,13 +103,99 @@ export interface DataDirectory {
   /** Whether the file exists (creates nothing). */
   exists(path: string): Promise<boolean>;
   /**
-   * Downloads the address into the file (parents must exist), reporting progress.
+   * Downloads the address into the file (its folders must exist unless `recursive`), reporting progress.
    * Rejects with DownloadError for a failed request, FileError for storage.
    * Resolves with the stored file's path.
    */
-  download(url: string, path: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
+  download(
+    url: string,
+    path: string,
+    onProgress?: (p: DownloadProgress) => void,
+    options?: DownloadOptions,
+  ): Promise<string>;
   /** Reads a stored file as bytes (for opening a downloaded file). */
   readBytes(path: string): Promise<Uint8Array>;
+}
+
+/** One notice of the app: issued, updated and cancelled by its id. */
+export interface Notice {
+  id: number;
+  title?: string;
+  text?: string;
+  /** A progress bar: a percentage 0–100, or 'indeterminate' when the end is unknown; absent for none. */
+  progress?: number | 'indeterminate';
+  /** Shown also while the app is in the foreground. */
+  foreground?: boolean;
+  /** Buttons on the notice besides tapping it. */
+  actions?: NoticeAction[];
+}
+
+export interface NoticeAction {
+  id: string;
+  title: string;
+}
+
+/** A tap on a notice: on its body, or on one of its actions. */
+export interface NoticeTap {
+  id: number;
+  action?: string;
+}
+
+/** Whether notices may be shown outside the app: 'prompt' until the learner has been asked. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
+
+/** The notices a shell draws itself (the web shell); absent where the system draws them. */
+export interface InAppNotices {
+  current(): readonly Notice[];
+  /** Called at once with the current notices, then on every change; returns a detach function. */
+  subscribe(listener: (notices: readonly Notice[]) => void): () => void;
+  /** The learner tapped the notice (or one of its actions): the tap handlers run, the notice goes. */
+  tap(id: number, action?: string): void;
+  /** The learner dismissed the notice. */
+  dismiss(id: number): void;
+}
+
+/** Local notifications (natively: the local-notifications plugin). */
+export interface Notifications {
+  /** Shows the notice, replacing a notice of the same id whole. */
+  issue(notice: Notice): Promise<void>;
+  /** Changes the given members of the notice with this id; nothing when it is not shown. */
+  update(id: number, changes: Omit<Notice, 'id'>): Promise<void>;
+  /** Removes the notice; nothing when it is not shown. */
+  cancel(id: number): Promise<void>;
+  /** Runs the handler on each tap on one of the app's notices; returns a detach function. */
+  onTap(handler: (tap: NoticeTap) => void): () => void;
+  permission(): Promise<NoticePermission>;
+  /** Asks the learner when not asked yet; answers the resulting permission. */
+  requestPermission(): Promise<NoticePermission>;
+  readonly inApp?: InAppNotices;
+}
+
+/** A file the opener could not show: a status (a code of the host) and a message for the log. */
+export class FileOpenError extends Error {
+  override name = 'FileOpenError';
+  constructor(
+    readonly status: number | string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Shows local files in the device's viewer for their type (natively: the file-opener plugin). */
+export interface FileOpener {
+  /** Rejects with FileOpenError. */
+  open(file: FileLocation, mimeType: string): Promise<void>;
+  /** Puts a copy into the device's downloads under this name. Rejects with FileOpenError. */
+  save(file: FileLocation, mimeType: string, name: string): Promise<void>;
+}
+
+/** The permission to write the device's shared storage (Android's WRITE_EXTERNAL_STORAGE). */
+export interface StoragePermission {
+  /** Whether the app holds it. */
+  check(): Promise<boolean>;
+  /** Asks the learner; true when granted. */
+  request(): Promise<boolean>;
 }
 
 export type PlatformName = 'web' | 'android' | 'ios';
@@ -101,9 +211,12 @@ export interface Host {
   /** Whether this is a debug build. */
   isDebugBuild(): Promise<boolean>;
   platformName(): PlatformName;
-  /** The app's documents directory, as a path or address of the host. */
+  /** The app's documents directory, as a path or address of the host (files go through roots.documents). */
   documentsDirectory(): Promise<string>;
-  /** Opens an address in the system browser (a new browsing context without opener). */
+  /**
+   * Opens an http(s) address in the system browser (a new browsing context without opener), or a
+   * mailto:/tel: address in the system's mail or phone app; refuses any other address.
+   */
   openExternal(url: string): void;
 }
 
@@ -114,7 +227,13 @@ export interface Platform {
   settings: SettingsStore;
   secure: SecureStore;
   keyValue: KeyValueStore;
+  /** The data root; the same as roots.data. */
   dataDir: DataDirectory;
+  /** The data directory of each named root: a location's path is resolved in its root's. */
+  roots: Record<FileRoot, DataDirectory>;
   host: Host;
+  notifications: Notifications;
+  fileOpener: FileOpener;
+  storagePermission: StoragePermission;
   log: Log;
 }

@@ -26,8 +26,41 @@ export interface DialogOptions {
 
 type Alert = Awaited<ReturnType<typeof alertController.create>>;
 
-// Alerts still open, by their texts: the same alert is never stacked on itself.
-const openAlerts = new Map<string, Promise<void>>();
+/** Part of a message: text, or text in bold. */
+export type MessagePart = string | { strong: string };
+/** A message; given as parts, it is drawn as text nodes, so nothing in it is read as markup. */
+export type DialogMessage = string | readonly MessagePart[];
+
+function plainText(message: DialogMessage): string {
+  if (typeof message === 'string') return message;
+  return message.map((p) => (typeof p === 'string' ? p : p.strong)).join('');
+}
+
+// Ionic's alerts take a message as text only (HTML needs innerHTMLTemplatesEnabled, app-wide);
+// bold parts are put in as elements once the alert is built, before it shows.
+function drawParts(a: Alert, message: DialogMessage): void {
+  if (typeof message === 'string') return;
+  const box = a.querySelector('.alert-message');
+  if (!box) return;
+  box.replaceChildren(
+    ...message.map((p) => {
+      if (typeof p === 'string') return document.createTextNode(p);
+      const strong = document.createElement('strong');
+      strong.textContent = p.strong;
+      return strong;
+    }),
+  );
+}
+
+// The same alert is never stacked on itself: an alert still open with the same texts is found
+// among the overlays on the page, so no record outlives them.
+const ALERT_KEY = 'data-alert-texts';
+
+function openAlert(key: string): Alert | undefined {
+  return [...document.querySelectorAll<Alert>(`ion-alert[${ALERT_KEY}]`)].find(
+    (a) => a.getAttribute(ALERT_KEY) === key,
+  );
+}
 
 async function present(alert: Alert): Promise<void> {
   await alert.present();
@@ -36,17 +69,15 @@ async function present(alert: Alert): Promise<void> {
 /** Shows an alert with one "OK" button; resolves once it is shown. */
 export async function alert(header: string, message: string, opts: DialogOptions = {}): Promise<ShownAlert> {
   const key = JSON.stringify([header, message]);
-  const open = openAlerts.get(key);
-  if (open) return { dismissed: open };
+  const open = openAlert(key);
+  if (open) return { dismissed: open.onDidDismiss().then(() => undefined) };
   const a = await alertController.create({ header, message, cssClass: opts.cssClass, buttons: ['OK'] });
-  const dismissed = a.onDidDismiss().then(() => {
-    openAlerts.delete(key);
-  });
-  openAlerts.set(key, dismissed);
+  a.setAttribute(ALERT_KEY, key);
+  const dismissed = a.onDidDismiss().then(() => a.removeAttribute(ALERT_KEY));
   try {
     await present(a);
   } catch (e) {
-    openAlerts.delete(key);
+    a.remove();
     throw e;
   }
   return { dismissed };
@@ -58,16 +89,17 @@ export async function alert(header: string, message: string, opts: DialogOptions
  */
 export async function choose(
   header: string,
-  message: string,
+  message: DialogMessage,
   buttons: ChoiceButton[],
   opts: DialogOptions = {},
 ): Promise<string | undefined> {
   const a = await alertController.create({
     header,
-    message,
+    message: plainText(message),
     cssClass: opts.cssClass,
     buttons: buttons.map((b) => ({ text: b.text, role: b.role })),
   });
+  drawParts(a, message);
   await present(a);
   const { role } = await a.onDidDismiss();
   return role !== undefined && buttons.some((b) => b.role === role) ? role : undefined;
@@ -92,8 +124,14 @@ export async function confirm(
 }
 
 /** Opens the modal loading indicator; the caller closes it through the handle. */
-export async function openLoading(message: string = LOADING_TEXT): Promise<LoadingHandle> {
-  const l = await loadingController.create({ message });
+export async function openLoading(
+  message: string = LOADING_TEXT,
+  opts: { animated?: boolean } = {},
+): Promise<LoadingHandle> {
+  // Left out unless given, so the toolkit's default (animated) holds.
+  const l = await loadingController.create(
+    opts.animated === undefined ? { message } : { message, animated: opts.animated },
+  );
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= l.dismiss().then(
@@ -120,6 +158,12 @@ export async function withLoading<T>(work: () => Promise<T>, message: string = L
 export async function closeTopLoading(): Promise<void> {
   const top = await loadingController.getTop();
   if (top && top.tagName === 'ION-LOADING') await top.dismiss();
+}
+
+/** Resolves once the topmost alert, if one is open, is gone. */
+export async function topAlertDismissed(): Promise<void> {
+  const top = await alertController.getTop();
+  if (top) await top.onDidDismiss();
 }
 
 /** What the failure reporter is given: the open indicator closes, the alert has "OK". */

@@ -254,6 +254,15 @@ describe('web data directory: downloads', () => {
     expect(fetched).toBe(0);
   });
 
+  test('a recursive download makes the folders of its path; readBlob gives the stored file', async () => {
+    const { dir } = freshDir();
+    const path = 'download/Tolvik Learning/Certificates/certificate.pdf';
+    await dir.download('data:application/pdf;base64,JVBERi0xLjQK', path, undefined, { recursive: true });
+    expect(new TextDecoder().decode(await dir.readBytes(path))).toBe('%PDF-1.4\n');
+    expect(await (await dir.readBlob(path)).text()).toBe('%PDF-1.4\n');
+    expect(await failure(dir.readBlob('download/none.pdf'))).toMatchObject({ code: 'NOT_FOUND' });
+  });
+
   test('failure messages name the address without its query', async () => {
     const { dir } = freshDir();
     const e = await failure(dir.download(`${missingUrl}?signature=s3cr3t`, 'c.pdf'));

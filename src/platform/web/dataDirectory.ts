@@ -6,6 +6,8 @@ import { fetchForDownload, streamInto } from './download';
 export interface WebDataDirectory extends DataDirectory {
   /** Settles when the app's folder is open; rejects when OPFS cannot be used. */
   opened: Promise<void>;
+  /** A stored file as the browser's own file object (read lazily, never copied into memory). */
+  readBlob(path: string): Promise<Blob>;
 }
 
 export interface WebDataDirectoryOptions {
@@ -38,11 +40,14 @@ export function createWebDataDirectory({
     return dir;
   }
 
-  /** The file's folder (which must exist) and its name. */
-  async function locate(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  /** The file's folder (which must exist unless `create`) and its name. */
+  async function locate(
+    path: string,
+    create = false,
+  ): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
     const segments = pathSegments(path);
     const name = segments.pop()!;
-    return { dir: await folderAt(segments, false), name };
+    return { dir: await folderAt(segments, create), name };
   }
 
   /** Runs one operation, reporting browser errors as FileError with the path. */
@@ -132,9 +137,16 @@ export function createWebDataDirectory({
         return new Uint8Array(await (await file.getFile()).arrayBuffer());
       }),
 
-    download: (url, path, onProgress) =>
-      run('download into', path, async () => {
+    readBlob: (path) =>
+      run('read', path, async () => {
         const { dir, name } = await locate(path);
+        return (await dir.getFileHandle(name)).getFile();
+      }),
+
+    download: (url, path, onProgress, options) =>
+      run('download into', path, async () => {
+        // Folders are made before the request: a failed download may leave them, never a file.
+        const { dir, name } = await locate(path, options?.recursive === true);
         const existed = (await fileIfPresent(dir, name)) !== undefined;
         const response = await fetchForDownload(fetcher, url);
         const file = await dir.getFileHandle(name, { create: true });

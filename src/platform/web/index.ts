@@ -6,6 +6,10 @@ import { createWebSecureStore } from './secure';
 import { createWebKeyValue } from './keyValue';
 import { createWebDataDirectory } from './dataDirectory';
 import { createWebHost } from './host';
+import { createWebNotifications } from './notifications';
+import { createWebFileOpener } from './fileOpener';
+import { createWebStoragePermission } from './storagePermission';
+import { createUnavailableRoot } from './unavailableRoot';
 
 export interface WebPlatformOptions {
   /** The build's answer to "is this a debug build" (config.debugBuild). */
@@ -18,7 +22,8 @@ export interface WebPlatformOptions {
   databasePrefix?: string;
 }
 
-export const log: Log = (...parts) => console.log(...parts);
+// The host's console; the app logs through `log` of platform/current.ts.
+const log: Log = (...parts) => console.log(...parts);
 
 /** Opens the browser's storage; the host's device ready fires once that is done. */
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
@@ -26,7 +31,14 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const settings = createWebSettings(options.appPrefix ?? 'tolvik:', log);
   const secure = createWebSecureStore(`${databases}-secure`, log);
   const keyValue = createWebKeyValue(`${databases}-kv`);
-  const dataDir = createWebDataDirectory({ folder: options.dataFolder ?? 'tolvik-data', log });
+  const dataFolder = options.dataFolder ?? 'tolvik-data';
+  const dataDir = createWebDataDirectory({ folder: dataFolder, log });
+  // The documents root is a folder of its own beside the data: no data path can reach into it.
+  const roots = {
+    data: dataDir,
+    documents: createWebDataDirectory({ folder: `${dataFolder}-documents`, log }),
+    external: createUnavailableRoot('external'),
+  };
 
   // A facility that cannot open fails its own calls; the app still starts.
   const opening = [
@@ -41,5 +53,16 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   );
   const host = createWebHost({ debugBuild: options.debugBuild, log, ready: opened });
   await opened;
-  return { settings, secure, keyValue, dataDir, host, log };
+  return {
+    settings,
+    secure,
+    keyValue,
+    dataDir,
+    roots,
+    host,
+    notifications: createWebNotifications({ log }),
+    fileOpener: createWebFileOpener({ roots, log }),
+    storagePermission: createWebStoragePermission(),
+    log,
+  };
 }

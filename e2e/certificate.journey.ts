@@ -1,0 +1,501 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, PORT, type AppDriver } from './app';
+import { DEMO } from './demo';
+import { demoData } from '../server/demo-data';
+
+const CERTIFICATES = 'download/Tolvik Learning/Certificates';
+const PDF_ROUTE = 'GET /api/elearning/main/certificate/pdf/*';
+const DELETE_ROUTE = 'POST /api/file/delete';
+const HISTORY_ROUTE = 'POST /api/elearning/main/test/history';
+
+interface HistoryEntry {
+  _id: { $oid: string };
+  category_detail: { title: string };
+  course_detail: { title: string };
+  createdAt: { $date: { $numberLong: string } };
+  pass: number;
+}
+
+// window.open and blob addresses are watched (and still work): what the file opener handed the
+// browser. Headless Chromium has no PDF viewer to look at.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[]; __blobs: Map<string, Blob> };
+    const open = window.open.bind(window);
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    w.__opened = [];
+    w.__blobs = new Map();
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      const url = createObjectURL(blob);
+      if (blob instanceof Blob) w.__blobs.set(url, blob);
+      return url;
+    };
+    window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+      w.__opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+});
+
+async function signedIn(app: AppDriver): Promise<HistoryEntry[]> {
+  await app.open();
+  await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, 'acme');
+  const history = app.page
+    .waitForResponse((r) => new URL(r.url()).pathname === '/api/elearning/main/test/history')
+    .then(async (r) => ((await r.json()) as { data: { data: HistoryEntry[] } }).data.data);
+  await app.page.locator('ion-menu-button').locator('visible=true').first().click();
+  await app.page.locator('ion-menu ion-item').getByText('My Profile', { exact: true }).click();
+  await expect(app.title('My Profile')).toBeVisible();
+  await app.page
+    .locator('ion-segment-button', { hasText: 'History' })
+    .locator('visible=true')
+    .first()
+    .click();
+  return history;
+}
+
+function badgeOf(page: Page, courseTitle: string): Locator {
+  return page
+    .locator('table.history-table tbody tr')
+    .locator('visible=true')
+    .filter({ has: page.getByText(courseTitle, { exact: true }) })
+    .locator('ion-badge', { hasText: 'Certificate' });
+}
+
+const notice = (page: Page) => page.locator('.notice-area .notice');
+
+/** Starts recording the notice's progress bar: each value it shows (0–100), or "indeterminate". */
+async function recordProgress(page: Page): Promise<() => Promise<(number | 'indeterminate')[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __progress: (number | 'indeterminate')[] };
+    w.__progress = [];
+    const look = () => {
+      const bar = document.querySelector('.notice-area .notice-progress');
+      if (!bar) return;
+      const value = bar.classList.contains('progress-bar-indeterminate')
+        ? ('indeterminate' as const)
+        : Number(bar.getAttribute('aria-valuenow')) * 100;
+      if (bar.getAttribute('aria-valuenow') === null && value !== 'indeterminate') return;
+      if (w.__progress.at(-1) !== value) w.__progress.push(value);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __progress: (number | 'indeterminate')[] }).__progress);
+}
+
+/** A file of the app's data directory: its first bytes and size, or null when it is not there. */
+function storedFile(page: Page, path: string): Promise<{ head: string; size: number } | null> {
+  return page.evaluate(async (path) => {
+    const parts = path.split('/');
+    const name = parts.pop()!;
+    try {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tolvik-data');
+      for (const p of parts) dir = await dir.getDirectoryHandle(p);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return { head: await file.slice(0, 5).text(), size: file.size };
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+/** The blob addresses the file opener handed to the browser, with their type and first bytes. */
+function openedFiles(page: Page): Promise<{ url: string; type: string; head: string }[]> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __opened: string[]; __blobs: Map<string, Blob> };
+    return Promise.all(
+      w.__opened.map(async (url) => {
+        const blob = w.__blobs.get(url);
+        if (!blob) return { url, type: '', head: '' };
+        const head = await blob
+          .slice(0, 5)
+          .text()
+          .catch((e: unknown) => String(e));
+        return { url: 'blob', type: blob.type, head };
+      }),
+    );
+  });
+}
+
+/** The alert titled `header` once it is on screen, with its message. */
+async function alertTitled(page: Page, header: string): Promise<{ header: string; message: string }> {
+  const alert = page
+    .locator('ion-alert')
+    .filter({ has: page.locator('.alert-title', { hasText: header }) })
+    .locator('visible=true')
+    .last();
+  await expect(alert).toBeVisible();
+  return {
+    header: (await alert.locator('.alert-title').textContent())?.trim() ?? '',
+    message: (await alert.locator('.alert-message').textContent())?.trim() ?? '',
+  };
+}
+
+/** Taps a button of the alert titled `header`. */
+async function answer(page: Page, header: string, button: string): Promise<void> {
+  await alertTitled(page, header);
+  await page
+    .locator('ion-alert')
+    .filter({ has: page.locator('.alert-title', { hasText: header }) })
+    .locator('visible=true')
+    .last()
+    .getByRole('button', { name: button })
+    .click();
+}
+
+test('the history badge downloads the certificate with a notice, deletes the service copy and opens it', async ({
+  app,
+  page,
+  stub,
+  consoleLines,
+}) => {
+  const history = await signedIn(app);
+  const entry = (await history).find((e) => e.course_detail.title === 'First Aid at Work')!;
+  const pdfReply = page
+    .waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/elearning/main/certificate/pdf/'))
+    .then(async (r) => ((await r.json()) as { data: { filepath: string } }).data.filepath);
+
+  await badgeOf(page, 'First Aid at Work').click();
+  expect(await alertTitled(page, 'Download Certificate')).toEqual({
+    header: 'Download Certificate',
+    message: 'Are you sure you want to download the certificate for course First Aid at Work?',
+  });
+  await expect(page.locator('ion-alert .alert-message strong')).toHaveText('First Aid at Work');
+  await answer(page, 'Download Certificate', 'Download');
+
+  expect((await alertTitled(page, 'Download Complete!!')).message).toBe(
+    'First Aid at Work Certificate is downloaded successfully',
+  );
+  await expect(notice(page)).toContainText('Corvane Elearning');
+  await expect(notice(page)).toContainText('Download Complete!');
+  await expect(notice(page).locator('.notice-progress')).toHaveCount(0);
+
+  const name = `First Aid_First Aid at Work_${entry.createdAt.$date.$numberLong}.pdf`;
+  const stored = await storedFile(page, `${CERTIFICATES}/${name}`);
+  expect(stored?.head).toBe('%PDF-');
+  expect(stored!.size).toBeGreaterThan(500);
+
+  // The service's copy is deleted under the address exactly as it came, and is gone.
+  const filepath = await pdfReply;
+  expect(stub.requestsTo('GET', `/api/elearning/main/certificate/pdf/${entry._id.$oid}`)).toHaveLength(1);
+  const deletes = stub.requestsTo('POST', '/api/file/delete');
+  expect(deletes.map((d) => d.body)).toEqual([{ path: filepath }]);
+  expect(await page.evaluate(async (url) => (await fetch(url)).status, filepath)).toBe(404);
+
+  await answer(page, 'Download Complete!!', 'Review');
+  await expect
+    .poll(() => openedFiles(page))
+    .toEqual([{ url: 'blob', type: 'application/pdf', head: '%PDF-' }]);
+  await expect.poll(() => consoleLines.filter((l) => l === 'file opened successfully').length).toBe(1);
+
+  // A tap on the notice opens the certificate again, and clears the notice.
+  await notice(page).locator('.notice-body').click();
+  await expect.poll(async () => (await openedFiles(page)).length).toBe(2);
+  await expect(notice(page)).toHaveCount(0);
+});
+
+test('the notice can be dismissed; its Save action saves the certificate to the downloads', async ({
+  app,
+  page,
+}) => {
+  await signedIn(app);
+  await badgeOf(page, 'Safety Basics').click();
+  await answer(page, 'Download Certificate', 'Download');
+  await alertTitled(page, 'Download Complete!!');
+  await answer(page, 'Download Complete!!', 'Cancel');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  const download = page.waitForEvent('download');
+  await notice(page).getByRole('button', { name: 'Save' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^Workplace Safety_Safety Basics_\d+\.pdf$/);
+  const { readFile } = await import('node:fs/promises');
+  expect((await readFile((await saved.path())!)).subarray(0, 5).toString()).toBe('%PDF-');
+
+  await badgeOf(page, 'Safety Basics').click();
+  await answer(page, 'Download Certificate', 'Download');
+  await alertTitled(page, 'Download Complete!!');
+  await answer(page, 'Download Complete!!', 'Cancel');
+  await notice(page).getByRole('button', { name: 'Dismiss notification' }).click();
+  await expect(notice(page)).toHaveCount(0);
+  expect(await openedFiles(page)).toEqual([]);
+});
+
+test('system notices: asked for from the first download only; once allowed, "started" and "complete" go there', async ({
+  app,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __asked: number; __system: [string, string | undefined][] };
+    const Real = window.Notification;
+    w.__asked = 0;
+    w.__system = [];
+    const Watched = function (title: string, options?: NotificationOptions) {
+      w.__system.push([title, options?.body]);
+      return new Real(title, options);
+    } as unknown as typeof Notification;
+    Object.defineProperty(Watched, 'permission', { get: () => Real.permission });
+    Object.defineProperty(Watched, 'requestPermission', {
+      value: () => {
+        w.__asked++;
+        return Real.requestPermission();
+      },
+    });
+    window.Notification = Watched;
+  });
+  const watched = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __asked: number; __system: [string, string | undefined][] };
+      return { asked: w.__asked, system: w.__system };
+    });
+  await signedIn(app);
+  expect(await watched()).toEqual({ asked: 0, system: [] });
+
+  await badgeOf(page, 'First Aid at Work').click();
+  await answer(page, 'Download Certificate', 'Download');
+  await answer(page, 'Download Complete!!', 'Cancel');
+  await expect.poll(async () => (await watched()).asked).toBe(1);
+  expect((await watched()).system).toEqual([]);
+
+  await page.context().grantPermissions(['notifications'], { origin: app.origin });
+  await badgeOf(page, 'First Aid at Work').click();
+  await answer(page, 'Download Certificate', 'Download');
+  await answer(page, 'Download Complete!!', 'Cancel');
+  expect(await watched()).toEqual({
+    asked: 1,
+    system: [
+      ['Corvane Elearning', 'Downloading Certificate'],
+      ['Corvane Elearning', 'Download Complete!'],
+    ],
+  });
+});
+
+for (const withLength of [true, false]) {
+  test(`progress of a certificate sent in parts ${withLength ? 'with' : 'without'} a length`, async ({
+    app,
+    page,
+    stub,
+  }) => {
+    // The address holds a space and an encoded space: the app asks for both encoded again.
+    const filepath = `http://acme.localhost:${PORT}/stub-files/first aid%20cert.pdf`;
+    const body = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(400_000, 'x')]);
+    stub.route(PDF_ROUTE, { body: { data: { filepath } } });
+    stub.route('GET /stub-files/first%20aid%2520cert.pdf', {
+      parts: { body, count: 8, gapMs: 150, withLength },
+      headers: { 'content-type': 'application/pdf' },
+    });
+    stub.route(DELETE_ROUTE, { body: { data: { deleted: true } } });
+    const history = await signedIn(app);
+    const entry = (await history).find((e) => e.course_detail.title === 'First Aid at Work')!;
+
+    const progress = await recordProgress(page);
+    await badgeOf(page, 'First Aid at Work').click();
+    await answer(page, 'Download Certificate', 'Download');
+    await alertTitled(page, 'Download Complete!!');
+
+    const seen = await progress();
+    if (withLength) {
+      expect(seen[0]).toBe(0);
+      const between = seen.filter((v): v is number => typeof v === 'number' && v > 0 && v < 100);
+      expect(between.length).toBeGreaterThanOrEqual(3);
+      expect([...between].sort((a, b) => a - b)).toEqual(between);
+    } else {
+      expect(seen).toContain('indeterminate');
+      expect(seen.filter((v) => typeof v === 'number' && v > 0)).toEqual([]);
+    }
+    const stored = await storedFile(
+      page,
+      `${CERTIFICATES}/First Aid_First Aid at Work_${entry.createdAt.$date.$numberLong}.pdf`,
+    );
+    expect(stored).toEqual({ head: '%PDF-', size: body.byteLength });
+    expect(stub.requestsTo('POST', '/api/file/delete').map((r) => r.body)).toEqual([{ path: filepath }]);
+  });
+}
+
+test('a title with markup and path characters: shown as text, saved under a safe name', async ({
+  app,
+  page,
+  stub,
+}) => {
+  const course = '<img src=x onerror="window.__hit=1"><b>Fire</b> Drill';
+  const entry: HistoryEntry = {
+    _id: { $oid: 'x1' },
+    category_detail: { title: 'Safety/../Ops' },
+    course_detail: { title: course },
+    createdAt: { $date: { $numberLong: '1716163200000' } },
+    pass: 1,
+  };
+  stub.route(HISTORY_ROUTE, { body: { data: { data: [entry] } } });
+  stub.route(PDF_ROUTE, { body: { data: { filepath: `http://acme.localhost:${PORT}/stub-files/c.pdf` } } });
+  stub.route('GET /stub-files/c.pdf', { parts: { body: Buffer.from('%PDF-1.4\n'), count: 1 } });
+  stub.route(DELETE_ROUTE, { body: { data: { deleted: true } } });
+  await signedIn(app);
+  await badgeOf(page, course).click();
+  await expect(page.locator('ion-alert .alert-message strong')).toHaveText(course);
+  await expect(page.locator('ion-alert img')).toHaveCount(0);
+  await answer(page, 'Download Certificate', 'Download');
+  expect((await alertTitled(page, 'Download Complete!!')).message).toBe(
+    `${course} Certificate is downloaded successfully`,
+  );
+  const name = 'Safety_.._Ops__img src=x onerror=_window.__hit=1___b_Fire__b_ Drill_1716163200000.pdf';
+  expect((await storedFile(page, `${CERTIFICATES}/${name}`))?.head).toBe('%PDF-');
+  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+});
+
+test.describe('failures', () => {
+  test('getCertificatePdf answers 500: the notice goes, the failure alert shows, nothing is stored', async ({
+    app,
+    page,
+    stub,
+  }) => {
+    stub.route(PDF_ROUTE, { status: 500, body: { data: null, message: ['down'] } });
+    await signedIn(app);
+    await badgeOf(page, 'First Aid at Work').click();
+    await answer(page, 'Download Certificate', 'Download');
+    expect(await alertTitled(page, 'Connection Error')).toEqual({
+      header: 'Connection Error',
+      message: 'Connection error occurs! Please try again later',
+    });
+    await expect(notice(page)).toHaveCount(0);
+    expect(stub.requestsTo('POST', '/api/file/delete')).toEqual([]);
+    expect(await storedFile(page, CERTIFICATES + '/x')).toBeNull();
+  });
+
+  test('the file answers 404: "Download Failure" with the history text, no notice, no file, no delete', async ({
+    app,
+    page,
+    stub,
+  }) => {
+    const filepath = `http://acme.localhost:${PORT}/stub-files/gone.pdf`;
+    stub.route(PDF_ROUTE, { body: { data: { filepath } } });
+    stub.route('GET /stub-files/gone.pdf', { status: 404, body: { message: ['Not found.'] } });
+    const history = await signedIn(app);
+    const entry = (await history).find((e) => e.course_detail.title === 'First Aid at Work')!;
+    await badgeOf(page, 'First Aid at Work').click();
+    await answer(page, 'Download Certificate', 'Download');
+    expect(await alertTitled(page, 'Download Failure')).toEqual({
+      header: 'Download Failure',
+      message: 'Please enable the storage permission in app setting!',
+    });
+    await expect(notice(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(stub.requestsTo('POST', '/api/file/delete')).toEqual([]);
+    const name = `First Aid_First Aid at Work_${entry.createdAt.$date.$numberLong}.pdf`;
+    expect(await storedFile(page, `${CERTIFICATES}/${name}`)).toBeNull();
+  });
+
+  test('deleteFile fails: the notice goes, the failure alert shows, the file stays', async ({
+    app,
+    page,
+    stub,
+  }) => {
+    stub.route(DELETE_ROUTE, { status: 500, body: { data: null, message: ['down'] } });
+    const history = await signedIn(app);
+    const entry = (await history).find((e) => e.course_detail.title === 'First Aid at Work')!;
+    await badgeOf(page, 'First Aid at Work').click();
+    await answer(page, 'Download Certificate', 'Download');
+    expect(await alertTitled(page, 'Connection Error')).toEqual({
+      header: 'Connection Error',
+      message: 'Connection error occurs! Please try again later',
+    });
+    await expect(notice(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(stub.requestsTo('POST', '/api/file/delete')).toHaveLength(1);
+    const name = `First Aid_First Aid at Work_${entry.createdAt.$date.$numberLong}.pdf`;
+    expect((await storedFile(page, `${CERTIFICATES}/${name}`))?.head).toBe('%PDF-');
+  });
+});
+
+test.describe('from the result review', () => {
+  const course = demoData.tenants
+    .find((t) => t.label === 'acme')!
+    .categories.flatMap((c) => c.courses)
+    .find((c) => c.key === 'acme/workplace-safety/safety-basics')!;
+  const review = (page: Page) =>
+    page.locator('ion-modal.result-popup .review-answers').locator('visible=true');
+
+  /** Takes the Safety Basics test with every answer right, up to its review. */
+  async function passTest(app: AppDriver): Promise<Locator> {
+    const { page } = app;
+    await app.open();
+    await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, 'acme');
+    await page
+      .locator('ion-card')
+      .filter({ hasText: 'Workplace Safety' })
+      .locator('visible=true')
+      .first()
+      .click();
+    await expect(app.title('Workplace Safety')).toBeVisible();
+    await page
+      .locator('ion-accordion ion-item[slot="header"] h2')
+      .locator('visible=true')
+      .getByText('Safety Basics', { exact: true })
+      .click();
+    await app.button('Start Test').click();
+    const screen = app.pageTitled('Test Questions');
+    await expect(screen).toBeVisible();
+    const questions = course.test!.questions;
+    for (const [i, q] of questions.entries()) {
+      await expect(screen.locator('.question-number')).toHaveText(
+        `Question (${i + 1} of ${questions.length})`,
+      );
+      if (Array.isArray(q.correct)) {
+        for (const v of q.correct) await screen.getByRole('checkbox', { name: v, exact: true }).click();
+      } else if (q.name.includes('textfield')) {
+        await screen.getByRole('textbox', { name: 'Your Answer' }).fill(String(q.correct));
+      } else {
+        await screen.getByRole('radio', { name: String(q.correct), exact: true }).click();
+      }
+      if (i < questions.length - 1) await screen.getByRole('button', { name: 'Next', exact: true }).click();
+    }
+    await screen.getByRole('button', { name: 'Preview & Submit' }).click();
+    const preview = page.locator('ion-modal.preview-popup').locator('visible=true');
+    await preview.getByRole('button', { name: 'Submit', exact: true }).click();
+    await answer(page, 'Submit Test Answers', 'OK');
+    await expect(review(page).locator('.outcome')).toHaveText(['Congratulations you pass this course!']);
+    return review(page);
+  }
+
+  test('"Download Certificate" saves certificate.pdf, deletes the service copy, and "Review" opens it', async ({
+    app,
+    page,
+    stub,
+  }) => {
+    const shown = await passTest(app);
+    const pdfReply = page
+      .waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/elearning/main/certificate/pdf/'))
+      .then(async (r) => ((await r.json()) as { data: { filepath: string } }).data.filepath);
+    const progress = await recordProgress(page);
+    await shown.getByRole('button', { name: 'Download Certificate' }).click();
+    expect(await alertTitled(page, 'Download Certificate')).toEqual({
+      header: 'Download Certificate',
+      message: 'Are you sure you want to download the certificate for course Safety Basics?',
+    });
+    await expect(page.locator('ion-alert .alert-message strong')).toHaveText('Safety Basics');
+    await answer(page, 'Download Certificate', 'Download');
+    expect((await alertTitled(page, 'Download Complete!!')).message).toBe(
+      'Safety Basics Certificate is downloaded successfully',
+    );
+    await expect(notice(page)).toContainText('Download Complete!');
+    expect((await progress())[0]).toBe(0);
+
+    const stored = await storedFile(page, `${CERTIFICATES}/certificate.pdf`);
+    expect(stored?.head).toBe('%PDF-');
+    const filepath = await pdfReply;
+    expect(stub.requestsTo('POST', '/api/file/delete').map((d) => d.body)).toEqual([{ path: filepath }]);
+    expect(await page.evaluate(async (url) => (await fetch(url)).status, filepath)).toBe(404);
+
+    await answer(page, 'Download Complete!!', 'Review');
+    await expect
+      .poll(() => openedFiles(page))
+      .toEqual([{ url: 'blob', type: 'application/pdf', head: '%PDF-' }]);
+
+    // A second download from the review replaces the same file.
+    await shown.getByRole('button', { name: 'Download Certificate' }).click();
+    await answer(page, 'Download Certificate', 'Download');
+    await answer(page, 'Download Complete!!', 'Cancel');
+    expect(stub.requestsTo('POST', '/api/file/delete')).toHaveLength(2);
+    expect(await storedFile(page, `${CERTIFICATES}/certificate.pdf`)).toMatchObject({ head: '%PDF-' });
+  });
+});
