@@ -1,49 +1,26 @@
-// The behaviour the practice and test modules share, run on both through their own names.
+// The behaviour the practice and test modules share, run on both through the session view.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { isProxy, toRaw } from 'vue';
-import type { AnswerSheet, Question, QuestionPage } from '../service/records';
-import type { AnswerIdentity, AnswerValue, QuestionSet, SessionId, WorkingAnswer } from './questionSession';
+import type { Question, QuestionPage } from '../service/records';
+import type { SessionId } from './questionSession';
+import { practiceView, testView, type SessionView } from '../assessment/sessionView';
 import { startPracticeSession, usePracticeStore } from './practice';
 import { startTestSession, useTestStore } from './test';
 
-/** One session module seen through the shared operations, each under the module's own name. */
-interface Session {
+/** A session module through the screen's view, with the starts that differ by module. */
+interface Session extends SessionView {
   /** Stores a set under the key and makes it current. */
   start(key: SessionId, question: Question[], page?: number): void;
   /** Starts a session the way the course screens do, from a question reply. */
   begin(key: string, reply: QuestionPage): void;
   setSet(key: SessionId, question: Question[], page: number): void;
-  page(): number | undefined;
-  limit(): number | undefined;
-  total(): number | undefined;
-  question(): Question[] | undefined;
-  lookup(id: SessionId): QuestionSet | undefined;
-  questionData(): Question;
-  answer(): WorkingAnswer;
-  answerMultiple(): string[];
-  answers(): AnswerSheet;
-  questionView(): boolean;
-  clearUserAnswers(): void;
-  updateQuestionData(index: number): void;
-  updateAnswer(identity: AnswerIdentity): void;
-  updateAnswerName(name: string, answer: AnswerValue): void;
-  updateAnswerValue(value: AnswerValue): void;
-  updateAnswerMultiple(list: string[]): void;
-  push(value: string): void;
-  splice(value: string): void;
-  clear(): void;
-  pushPageNum(num: number): void;
-  updateUserAnswerNextPage(clone: WorkingAnswer, page: number): void;
-  increment(): void;
-  decrement(): void;
-  jump(index: number): void;
-  setQuestionView(flag: boolean): void;
 }
 
 function practiceSession(): Session {
   const s = usePracticeStore();
   return {
+    ...practiceView(s),
     start(key, question, page = 0) {
       s.setID({ course_id: 'c1', lesson_id: 'l1', form_id: key });
       s.setPractice({ practice_form_id: key, question, page, limit: 100, total: question.length });
@@ -52,37 +29,13 @@ function practiceSession(): Session {
       void startPracticeSession(s, { courseID: 'c1', lessonID: 'l1', formID: key, reply }),
     setSet: (key, question, page) =>
       s.setPractice({ practice_form_id: key, question, page, limit: 100, total: question.length }),
-    page: () => s.page,
-    limit: () => s.limit,
-    total: () => s.total,
-    question: () => s.question,
-    lookup: (id) => s.practice(id),
-    questionData: () => s.questionData,
-    answer: () => s.answer,
-    answerMultiple: () => s.answerMultiple,
-    answers: () => s.answers,
-    questionView: () => s.questionView,
-    clearUserAnswers: () => s.clearUserAnswers(),
-    updateQuestionData: (i) => s.updateQuestionData(i),
-    updateAnswer: (identity) => s.updateAnswer(identity),
-    updateAnswerName: (name, answer) => s.updateAnswerName({ name, answer }),
-    updateAnswerValue: (v) => s.updateAnswerValue(v),
-    updateAnswerMultiple: (list) => s.updateAnswerMultiple(list),
-    push: (v) => s.pushAnswerMultiple(v),
-    splice: (v) => s.spliceAnswerMultiple(v),
-    clear: () => s.clearAnswerMultiple(),
-    pushPageNum: (n) => s.pushPageNum(n),
-    updateUserAnswerNextPage: (clone, page) => s.updateUserAnswerNextPage({ clone, page }),
-    increment: () => s.incrementPage(),
-    decrement: () => s.decrementPage(),
-    jump: (i) => s.jumpPage(i),
-    setQuestionView: (f) => s.setQuestionView(f),
   };
 }
 
 function testSession(): Session {
   const s = useTestStore();
   return {
+    ...testView(s),
     start(key, question, page = 0) {
       s.setCurrentTestCourseID(String(key));
       s.setTest({ course_id: key, question, page, limit: 100, total: question.length });
@@ -90,31 +43,6 @@ function testSession(): Session {
     begin: (key, reply) => startTestSession(s, { courseID: key, reply }),
     setSet: (key, question, page) =>
       s.setTest({ course_id: key, question, page, limit: 100, total: question.length }),
-    page: () => s.testPage,
-    limit: () => s.testLimit,
-    total: () => s.testTotal,
-    question: () => s.testQuestion,
-    lookup: (id) => s.test(id),
-    questionData: () => s.testQuestionData,
-    answer: () => s.testAnswer,
-    answerMultiple: () => s.testAnswerMultiple,
-    answers: () => s.testAnswers,
-    questionView: () => s.testQuestionView,
-    clearUserAnswers: () => s.clearTestUserAnswers(),
-    updateQuestionData: (i) => s.updateTestQuestionData(i),
-    updateAnswer: (identity) => s.updateTestAnswer(identity),
-    updateAnswerName: (name, answer) => s.updateTestAnswerName({ name, answer }),
-    updateAnswerValue: (v) => s.updateTestAnswerValue(v),
-    updateAnswerMultiple: (list) => s.updateTestAnswerMultiple(list),
-    push: (v) => s.pushTestAnswerMultiple(v),
-    splice: (v) => s.spliceTestAnswerMultiple(v),
-    clear: () => s.clearTestAnswerMultiple(),
-    pushPageNum: (n) => s.pushTestPageNum(n),
-    updateUserAnswerNextPage: (clone, page) => s.updateTestUserAnswerNextPage({ clone, page }),
-    increment: () => s.incrementTestPage(),
-    decrement: () => s.decrementTestPage(),
-    jump: (i) => s.jumpTestPage(i),
-    setQuestionView: (f) => s.setTestQuestionView(f),
   };
 }
 
@@ -133,7 +61,10 @@ const questions = (): Question[] => [
 function answered(session: Session, stored: string[]): void {
   session.start('f1', questions());
   [1, 2, 3].forEach((n) => session.pushPageNum(n));
-  session.updateUserAnswerNextPage({ label: 'Pick any', name: 'checkboxgroup-2', answer: stored }, 0);
+  session.updateUserAnswerNextPage({
+    clone: { label: 'Pick any', name: 'checkboxgroup-2', answer: stored },
+    page: 0,
+  });
 }
 
 beforeEach(() => setActivePinia(createPinia()));
@@ -147,7 +78,7 @@ describe.each(variants)('$module session', ({ session: open }) => {
       undefined,
       undefined,
     ]);
-    expect(session.lookup('anything')).toBeUndefined();
+    expect(session.questionSet('anything')).toBeUndefined();
     expect(session.questionData()).toEqual({});
     expect(session.questionView()).toBe(true);
     expect(session.answerMultiple()).toEqual([]);
@@ -158,8 +89,8 @@ describe.each(variants)('$module session', ({ session: open }) => {
     const session = open();
     const list = questions();
     session.start(42, list, 2);
-    expect(session.lookup('42')?.question).toEqual(list);
-    expect(session.lookup(42)).toEqual(session.lookup('42'));
+    expect(session.questionSet('42')?.question).toEqual(list);
+    expect(session.questionSet(42)).toEqual(session.questionSet('42'));
     expect([session.page(), session.limit(), session.total()]).toEqual([2, 100, 3]);
     expect(session.question()).toEqual(list);
   });
@@ -171,15 +102,18 @@ describe.each(variants)('$module session', ({ session: open }) => {
     session.setSet('f1', questions().slice(0, 2), 0);
     expect(session.total()).toBe(2);
     expect(session.page()).toBe(0);
-    expect(session.lookup('other')?.total).toBe(1);
+    expect(session.questionSet('other')?.total).toBe(1);
   });
 
   it('empties the answers on a second start of the same set and stores the new questions', () => {
     const session = open();
     session.begin('f1', { data: questions(), page: 1, limit: 100, total: 3 });
     [1, 2, 3].forEach((n) => session.pushPageNum(n));
-    session.updateUserAnswerNextPage({ label: 'Pick one', name: 'radiogroup-1', answer: 'a' }, 0);
-    session.push('x');
+    session.updateUserAnswerNextPage({
+      clone: { label: 'Pick one', name: 'radiogroup-1', answer: 'a' },
+      page: 0,
+    });
+    session.pushAnswerMultiple('x');
     const second = questions().slice(1);
     session.begin('f1', { data: second, page: 1, limit: 100, total: 2 });
     expect(session.answers().user_answer).toEqual([]);
@@ -189,21 +123,21 @@ describe.each(variants)('$module session', ({ session: open }) => {
   });
 
   it.each([
-    ['increment', (s: Session) => s.increment(), 3],
-    ['decrement', (s: Session) => s.decrement(), 1],
-    ['jump', (s: Session) => s.jump(7), 7],
+    ['increment', (s: Session) => s.incrementPage(), 3],
+    ['decrement', (s: Session) => s.decrementPage(), 1],
+    ['jump', (s: Session) => s.jumpPage(7), 7],
   ])('moves the page without a bound check: %s', (_name, move, expected) => {
     const session = open();
     session.start('f1', questions(), 2);
     move(session);
     expect(session.page()).toBe(expected);
-    expect(session.lookup('f1')?.page).toBe(expected);
+    expect(session.questionSet('f1')?.page).toBe(expected);
   });
 
   it('decrements below zero when asked', () => {
     const session = open();
     session.start('f1', questions(), 0);
-    session.decrement();
+    session.decrementPage();
     expect(session.page()).toBe(-1);
   });
 
@@ -218,8 +152,11 @@ describe.each(variants)('$module session', ({ session: open }) => {
   it.each([
     ['an index past the list', (s: Session) => (s.start('f1', questions()), s.updateQuestionData(3))],
     ['no current set', (s: Session) => s.updateQuestionData(0)],
-    ['a page move with no current set', (s: Session) => s.increment()],
-    ['an answer entry that is not there', (s: Session) => s.updateUserAnswerNextPage({ answer: 'x' }, 0)],
+    ['a page move with no current set', (s: Session) => s.incrementPage()],
+    [
+      'an answer entry that is not there',
+      (s: Session) => s.updateUserAnswerNextPage({ clone: { answer: 'x' }, page: 0 }),
+    ],
   ])('fails with a clear error on %s, changing nothing', (_case, act) => {
     const session = open();
     const before = session.questionData();
@@ -231,7 +168,10 @@ describe.each(variants)('$module session', ({ session: open }) => {
     const session = open();
     session.start('f1', questions());
     [1, 2, 3].forEach((n) => session.pushPageNum(n));
-    session.updateUserAnswerNextPage({ courseID: 'c', label: 'Say it', name: 'textfield-3', answer: '' }, 2);
+    session.updateUserAnswerNextPage({
+      clone: { courseID: 'c', label: 'Say it', name: 'textfield-3', answer: '' },
+      page: 2,
+    });
     expect(session.answers().user_answer).toEqual([
       { num: 1 },
       { num: 2 },
@@ -253,7 +193,7 @@ describe.each(variants)('$module session', ({ session: open }) => {
   it('sets the working answer through its updates', () => {
     const session = open();
     session.updateAnswer({ courseID: 'c', practiceID: 'p', label: 'Pick one' });
-    session.updateAnswerName('radiogroup-1', 'a');
+    session.updateAnswerName({ name: 'radiogroup-1', answer: 'a' });
     expect(session.answer()).toMatchObject({ courseID: 'c', practiceID: 'p', label: 'Pick one' });
     expect(session.answer()).toMatchObject({ name: 'radiogroup-1', answer: 'a', testID: '' });
     session.updateAnswerValue(undefined);
@@ -277,8 +217,8 @@ describe.each(variants)('$module session', ({ session: open }) => {
       ['the only value', ['a'], 'a', []],
     ])('splice of %s', (_case, start, value, expected) => {
       const session = open();
-      start.forEach((v) => session.push(v));
-      session.splice(value);
+      start.forEach((v) => session.pushAnswerMultiple(v));
+      session.spliceAnswerMultiple(value);
       expect(session.answerMultiple()).toEqual(expected);
     });
 
@@ -288,9 +228,9 @@ describe.each(variants)('$module session', ({ session: open }) => {
       const stored = session.answers().user_answer[0].answer as string[];
       session.updateAnswerMultiple(stored);
       expect(session.answerMultiple()).toBe(stored);
-      session.push('b');
+      session.pushAnswerMultiple('b');
       expect(session.answers().user_answer[0].answer).toEqual(['a', 'b']);
-      session.splice('a');
+      session.spliceAnswerMultiple('a');
       expect(session.answers().user_answer[0].answer).toEqual(['b']);
     });
 
@@ -298,7 +238,7 @@ describe.each(variants)('$module session', ({ session: open }) => {
       const session = open();
       const list = ['a'];
       session.updateAnswerMultiple(list);
-      session.push('b');
+      session.pushAnswerMultiple('b');
       expect(list).toEqual(['a', 'b']);
       expect(isProxy(session.answerMultiple()) && toRaw(session.answerMultiple())).toBe(list);
     });
@@ -307,10 +247,10 @@ describe.each(variants)('$module session', ({ session: open }) => {
       const session = open();
       answered(session, ['a', 'b']);
       session.updateAnswerMultiple(session.answers().user_answer[0].answer as string[]);
-      session.clear();
+      session.clearAnswerMultiple();
       expect(session.answerMultiple()).toEqual([]);
       expect(session.answers().user_answer[0].answer).toEqual(['a', 'b']);
-      session.push('c');
+      session.pushAnswerMultiple('c');
       expect(session.answers().user_answer[0].answer).toEqual(['a', 'b']);
     });
 
@@ -319,14 +259,14 @@ describe.each(variants)('$module session', ({ session: open }) => {
       const session = open();
       session.start('f1', questions());
       [1, 2].forEach((n) => session.pushPageNum(n));
-      session.push('a');
-      session.updateUserAnswerNextPage(
-        { label: 'Pick any', name: 'checkboxgroup-2', answer: session.answerMultiple() },
-        1,
-      );
-      session.push('b');
+      session.pushAnswerMultiple('a');
+      session.updateUserAnswerNextPage({
+        clone: { label: 'Pick any', name: 'checkboxgroup-2', answer: session.answerMultiple() },
+        page: 1,
+      });
+      session.pushAnswerMultiple('b');
       expect(session.answers().user_answer[1].answer).toEqual(['a', 'b']);
-      session.clear();
+      session.clearAnswerMultiple();
       expect(session.answers().user_answer[1].answer).toEqual(['a', 'b']);
     });
   });

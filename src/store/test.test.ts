@@ -63,13 +63,18 @@ describe('test module', () => {
   });
 
   describe('startTestSession', () => {
-    it('keeps the reply page as it comes', () => {
+    it.each<[string, number | undefined, number]>([
+      ['page 1 opens on the first question', 1, 0],
+      ['page 3 on the third', 3, 2],
+      ['page 0 never below the first', 0, 0],
+      ['no page on the first', undefined, 0],
+    ])('stores the index of the reply page: %s', (_case, page, index) => {
       const store = useTestStore();
       startTestSession(store, {
         courseID: 'c1',
-        reply: { data: [{ label: 'Q' }], page: 1, limit: 100, total: 1 },
+        reply: { data: [{ label: 'Q' }], page, limit: 100, total: 1 },
       });
-      expect([store.testPage, store.testLimit, store.testTotal]).toEqual([1, 100, 1]);
+      expect([store.testPage, store.testLimit, store.testTotal]).toEqual([index, 100, 1]);
       expect(store.testAnswers.courseID).toBe('c1');
     });
 
@@ -79,7 +84,7 @@ describe('test module', () => {
       startTestSession(store, { courseID: 'c1', reply: undefined });
       expect(store.test('c1')).toEqual({
         question: undefined,
-        page: undefined,
+        page: 0,
         limit: undefined,
         total: undefined,
       });

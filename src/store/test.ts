@@ -59,6 +59,11 @@ export const useTestStore = defineStore('test', {
 
 export type TestStore = ReturnType<typeof useTestStore>;
 
+/** The index of the first question shown for a reply's 1-based page; never below 0. */
+export function firstIndex(page: unknown): number {
+  return typeof page === 'number' && Number.isFinite(page) ? Math.max(0, Math.trunc(page) - 1) : 0;
+}
+
 /**
  * Starts a test once its question list has arrived. A reply without a list still sets up a
  * test, with no questions.
@@ -73,8 +78,9 @@ export function startTestSession(
   store.setTest({
     course_id: start.courseID,
     question: start.reply?.data,
-    // Unlike a practice, the reply's page is kept as it comes.
-    page: start.reply?.page,
+    // The reply counts pages from 1 (the request asks for page 1); the set holds the index of
+    // the question on screen. A reply without a page opens on the first question too.
+    page: firstIndex(start.reply?.page),
     limit: start.reply?.limit,
     total: start.reply?.total,
   });
