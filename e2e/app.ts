@@ -114,6 +114,63 @@ export class AppDriver {
       .click();
     await expect(this.page.locator('ion-alert')).toHaveCount(0);
   }
+
+  /** The parsed content of a data file of the web shell, or null when it is missing or empty. */
+  async deviceFile(name: string): Promise<unknown> {
+    const text = await this.page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      try {
+        const dir = await root.getDirectoryHandle('tolvik-data');
+        return await (await (await dir.getFileHandle(name)).getFile()).text();
+      } catch {
+        return '';
+      }
+    }, name);
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  }
+
+  /** A key-value item of the web shell, or undefined when nothing is stored under the key. */
+  async deviceItem(key: string): Promise<unknown> {
+    return this.page.evaluate(
+      (key) =>
+        new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open('tolvik-kv');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('items')) return resolve(undefined);
+            const request = db.transaction('items', 'readonly').objectStore('items').get(key);
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              db.close();
+              resolve(request.result);
+            };
+          };
+        }),
+      key,
+    );
+  }
+
+  /** Whether the protected storage holds a token. */
+  async hasStoredToken(): Promise<boolean> {
+    return this.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve, reject) => {
+          const open = indexedDB.open('tolvik-secure');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('vault')) return resolve(false);
+            const request = db.transaction('vault', 'readonly').objectStore('vault').getAllKeys();
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              db.close();
+              resolve(request.result.map(String).includes('item:token'));
+            };
+          };
+        }),
+    );
+  }
 }
 
 export const test = base.extend<Fixtures>({

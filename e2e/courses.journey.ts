@@ -117,7 +117,7 @@ test.describe('Courses', () => {
     await app.dismissAlert('OK');
     await expect(app.title('Workplace Safety')).toBeVisible();
     await app.button('Start Test').click();
-    await expect(app.title('Test')).toBeVisible();
+    await expect(app.title('Test Questions')).toBeVisible();
     expect(stub.requestsTo('GET', `/api/elearning/main/test/questions/${safetyBasics}/100/1`)).toHaveLength(
       1,
     );

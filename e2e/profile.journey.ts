@@ -92,7 +92,12 @@ test('the profile shows the learner; the history lists her tests, sorts by heade
   expect(await tableRows(page)).toEqual(ALICE_ROWS);
 });
 
-test('a failing history call shows no dialog and keeps the stored history', async ({ app, page, stub }) => {
+test('a failing history call shows no dialog and keeps the stored history', async ({
+  app,
+  page,
+  stub,
+  consoleLines,
+}) => {
   await signedIn(app, DEMO.twoTenants);
   await openProfile(app);
   await openTab(page, 'History');
@@ -110,7 +115,9 @@ test('a failing history call shows no dialog and keeps the stored history', asyn
 
   // The failed request is only logged: no dialog, the stored rows stay.
   await expect.poll(() => stub.requestsTo('POST', '/api/elearning/main/test/history').length).toBe(2);
-  await page.waitForTimeout(2000);
+  await expect
+    .poll(() => consoleLines.some((l) => l.includes('FAILED TO POST TEST HISTORY')), { timeout: 8000 })
+    .toBe(true);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await tableRows(page)).toEqual(ALICE_ROWS);
 });

@@ -1,7 +1,22 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './app';
 import { DEMO } from './demo';
 
 const apiHosts = (requests: string[]) => requests.map((u) => new URL(u).host);
+
+/** How many categories the app has stored in its data directory (-1 while there is no list). */
+const storedCategoryCount = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('tolvik-data');
+      const file = await (await dir.getFileHandle('category.json')).getFile();
+      const list: unknown = JSON.parse(await file.text());
+      return Array.isArray(list) ? list.length : -1;
+    } catch {
+      return -1;
+    }
+  });
 
 test.describe('start-up', () => {
   test('without a token the splash shows for 2400 ms, then sign-in; back leaves the app', async ({
@@ -25,7 +40,8 @@ test.describe('start-up', () => {
     await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, DEMO.twoTenants.tenants[0]);
     await expect(page.locator('ion-card').locator('visible=true').first()).toBeVisible();
     const titles = await page.locator('ion-card ion-label').locator('visible=true').allInnerTexts();
-    await page.waitForTimeout(500);
+    // The list is on the device before the service goes away.
+    await expect.poll(() => storedCategoryCount(page)).toBe(titles.length);
     // The service becomes unreachable; the app's own files are still there, as on a phone.
     await page.route(
       (url) => url.pathname.startsWith('/api/'),

@@ -1,4 +1,4 @@
-import { readBuildSettings, type BuildSettings } from './settings';
+import { readBuildSettings, type BuildSettings } from './buildSettings';
 
 /** The build settings, read once from the build's environment and validated. */
 export const config: BuildSettings = readBuildSettings(import.meta.env, {

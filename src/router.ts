@@ -1,7 +1,7 @@
 import { createRouter, createMemoryHistory } from '@ionic/vue-router';
 import { routes } from './routes';
-import { log } from '../platform';
-import { trackNavigation } from './navState';
+import { log, errorMessage } from './platform';
+import { trackNavigation } from './shell/navState';
 
 /**
  * The main view's router. It keeps its history in memory, as a phone app does; the browser's
@@ -17,5 +17,7 @@ export function createMainRouter() {
     }
   });
   trackNavigation(router);
+  // A navigation that failed (a screen declined after its fetch failed) keeps the current screen.
+  router.onError((e: unknown) => log('error', 'navigation failed', errorMessage(e)));
   return router;
 }

@@ -3,8 +3,8 @@ import { createApp, h, type App } from 'vue';
 import { IonicVue, IonApp, IonRouterOutlet } from '@ionic/vue';
 import { createPinia } from 'pinia';
 import '@ionic/vue/css/core.css';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
+import { installPlatform } from './platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../test-support/memoryPlatform';
 import { createMainRouter } from './router';
 
 let host: MemoryPlatform;
@@ -35,7 +35,6 @@ async function mountAt(path: string) {
   await router.isReady();
   app.mount(el);
   await router.push(path);
-  await new Promise((r) => setTimeout(r, 400));
   return router;
 }
 
@@ -71,6 +70,7 @@ describe('route table', () => {
 
   it('an unknown address shows the not-found screen and logs where it came from', async () => {
     await mountAt('/no-such-page/');
+    await expect.poll(visibleText).toContain('Requested content not found.');
     const text = visibleText();
     expect(text).toContain('Not found');
     expect(text).toContain('Sorry');
@@ -82,6 +82,6 @@ describe('route table', () => {
   it('/courses/42/true opens the course screen with its parameters', async () => {
     const router = await mountAt('/courses/42/true');
     expect(router.currentRoute.value.params).toEqual({ category_id: '42', leveling: 'true' });
-    expect(visibleText()).toContain('Select Course');
+    await expect.poll(visibleText).toContain('Select Course');
   });
 });

@@ -1,17 +1,14 @@
 import type { RouteRecordRaw } from 'vue-router';
-import SplashPage from './SplashPage.vue';
-import NotFoundPage from './NotFoundPage.vue';
-import ScreenStub from './ScreenStub.vue';
-import LeftPanel from './LeftPanel.vue';
-import SignInPage from './SignInPage.vue';
-import SettingsPage from './SettingsPage.vue';
-import CategoryListPage from '../catalog/CategoryListPage.vue';
-import CourseListPage from '../catalog/CourseListPage.vue';
-import ProfilePage from '../profile/ProfilePage.vue';
-import { loadHistory } from '../profile/history';
-import LessonPage from '../catalog/LessonPage.vue';
-
-const stub = (title: string) => ({ component: ScreenStub, props: { title } });
+import SplashPage from './shell/SplashPage.vue';
+import NotFoundPage from './shell/NotFoundPage.vue';
+import LeftPanel from './shell/LeftPanel.vue';
+import SignInPage from './shell/SignInPage.vue';
+import SettingsPage from './shell/SettingsPage.vue';
+import CategoryListPage from './catalog/CategoryListPage.vue';
+import CourseListPage from './catalog/CourseListPage.vue';
+import ProfilePage from './profile/ProfilePage.vue';
+import { loadHistory } from './profile/history';
+import LessonPage from './catalog/LessonPage.vue';
 
 /** The route table, matched in order; trailing slashes are part of a path. */
 export const routes: RouteRecordRaw[] = [
@@ -41,12 +38,29 @@ export const routes: RouteRecordRaw[] = [
     }),
   },
   { path: '/lesson-open/:course_id/:index', name: 'lesson', component: LessonPage },
-  { path: '/practice-open/:practice_form_id', name: 'practice', ...stub('Practice') },
-  { path: '/test-open/:course_id', name: 'test', ...stub('Test') },
+  // One session screen for both; it and the review load with their first use, never before the splash.
+  {
+    path: '/practice-open/:practice_form_id',
+    name: 'practice',
+    component: () => import('./assessment/SessionPage.vue'),
+    props: { kind: 'practice' },
+  },
+  {
+    path: '/test-open/:course_id',
+    name: 'test',
+    component: () => import('./assessment/SessionPage.vue'),
+    props: { kind: 'test' },
+  },
   { path: '/panel-left/', name: 'panel-left', component: LeftPanel },
   // Each entering starts the history request beside the opening of the screen.
   { path: '/my-profile/', name: 'profile', component: ProfilePage, beforeEnter: () => void loadHistory() },
-  { path: '/review-answers/:id', name: 'review-answers', ...stub('Review Answers') },
+  // Shown inside a session's result popup; the chart comes with it.
+  {
+    path: '/review-answers/:id',
+    name: 'review-answers',
+    component: () => import('./assessment/ReviewAnswersPage.vue'),
+    props: true,
+  },
   { path: '/splashscreen/', name: 'splash', component: SplashPage },
   {
     path: '/:pathMatch(.*)*',

@@ -5,8 +5,8 @@
 //   - a returning learner with a large stored catalogue and the service unreachable: the splash's
 //     end to the stored Categories drawn, and the longest task after the splash's end;
 //   - the entry's JavaScript (the entry chunk and its static imports), gzipped.
-// Usage: npm run bench:startup [-- --runs 5] [-- --base <git ref>] (the ref is measured beside the
-// work tree, in the same run). Not part of the tests.
+// Usage: npm run bench:startup [-- --runs 5] [-- --base <git ref>] [-- --base-dir <folder>] (a ref,
+// or a copy of an earlier tree, is measured beside the work tree, in the same run). Not part of the tests.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, cpSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -29,6 +29,7 @@ function arg(name: string): string | undefined {
 }
 const RUNS = Number(arg('runs') ?? 5);
 const BASE = arg('base');
+const BASE_DIR = arg('base-dir');
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -319,6 +320,7 @@ function checkout(ref: string): { dir: string; remove(): void } {
 }
 
 const rows: Awaited<ReturnType<typeof measure>>[] = [];
+if (BASE_DIR) rows.push(await measure(`base ${path.basename(BASE_DIR)}`, path.resolve(BASE_DIR)));
 if (BASE) {
   const base = checkout(BASE);
   try {

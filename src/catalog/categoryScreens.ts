@@ -4,9 +4,10 @@ import { ServiceFailure } from '../service/ServiceClient';
 import type { Category, Envelope, CategoryPage } from '../service/records';
 import { useCategoryStore } from '../store/category';
 import { useCourseStore } from '../store/course';
+import { COURSE_LIMIT } from './courseScreens';
+import type { PagedList } from './usePagedList';
 
 export const CATEGORY_LIMIT = 5;
-export const COURSE_LIMIT = 5;
 
 export interface CategoryScreenKind {
   title: string;
@@ -71,3 +72,32 @@ export function categoryList(reply: Envelope<CategoryPage> | undefined): Categor
 }
 
 export const categoryKey = (c: Category): string => (c._id?.$oid ?? String(c.id ?? '')) as string;
+
+/** The paging of a category screen: a refresh or search replaces the list unless page 1 is empty. */
+export function categoryPaging(screen: CategoryScreenKind): PagedList {
+  return {
+    page: () => screen.page(),
+    setPage: (page) => screen.setPage(page),
+    async loadPage(page) {
+      const list = categoryList(await screen.listCall(CATEGORY_LIMIT, page));
+      screen.storePage(list);
+      if (screen.loadMoreRecordsTitles) {
+        useCategoryStore().setCategoryTitles({
+          categoryIDList: list.map((c) => c._id?.$oid as string),
+          categoryTitlesList: list.map((c) => c.title as string),
+        });
+      }
+      return list.length;
+    },
+    async loadFirstPage(search) {
+      const list = categoryList(await screen.listCall(CATEGORY_LIMIT, 1, search));
+      if (list.length > 0) {
+        screen.clear();
+        screen.storePage(list);
+      }
+      return list.length;
+    },
+    refresh: 'first-page',
+    noDataText: 'No data!',
+  };
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../../test-support/memoryPlatform';
-import { ServiceClient, ServiceFailure } from '../service/ServiceClient';
+import { ServiceClient, ServiceFailure, isEmptyReply } from '../service/ServiceClient';
 import { installServiceClient } from '../service/client';
 import type { Course } from '../service/records';
 import { useCourseStore } from '../store/course';
@@ -11,7 +11,6 @@ import { storageIdle } from '../store/storage';
 import { ingestCoursePage } from './ingestCoursePage';
 import {
   coursesScreen,
-  isEmptyReply,
   joinedIndex,
   lessonAddress,
   levelingOf,
@@ -248,7 +247,7 @@ describe('reply helpers', () => {
     expect(pageSize(reply)).toBe(size);
   });
 
-  it('the client reports a 200 with an empty body in the form taken as an empty reply', async () => {
+  it('the client completes a 200 with an empty body as a reply without payload, which each screen reads its way', async () => {
     const client = new ServiceClient({
       settings: {
         serviceDomain: 'example.test',
@@ -258,11 +257,10 @@ describe('reply helpers', () => {
       },
       fetch: (async () => new Response('', { status: 200 })) as typeof fetch,
     });
-    const failure = await client.getTest('c1', 100, 1).then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    expect(isEmptyReply(failure)).toBe(true);
+    const reply = await client.getTest('c1', 100, 1);
+    expect(reply).toEqual({});
+    expect(coursesScreen.testQuestions(reply)).toBeUndefined();
+    expect(() => myCoursesScreen.testQuestions(reply)).toThrow(ServiceFailure);
   });
 
   it.each([

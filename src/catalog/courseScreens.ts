@@ -4,11 +4,10 @@ import { serviceClient } from '../service/client';
 import { ServiceFailure } from '../service/ServiceClient';
 import type { Course, CoursePage, Envelope, QuestionPage } from '../service/records';
 import { useCourseStore } from '../store/course';
+import { ingestCoursePage } from './ingestCoursePage';
+import type { PagedList } from './usePagedList';
 
 export const COURSE_LIMIT = 5;
-/** Page size and page of every question request made from the course screens. */
-export const QUESTION_LIMIT = 100;
-export const QUESTION_PAGE = 1;
 export const DESCRIPTION_LIMIT = 300;
 
 export interface CourseScreenKind {
@@ -149,25 +148,28 @@ export function lessonAddress(
   return `/lesson-open/${encodeURIComponent(courseIdText)}/${index}?${q}`;
 }
 
-export const practiceAddress = (formId: string): string => `/practice-open/${encodeURIComponent(formId)}`;
-export const testAddress = (id: string): string => `/test-open/${encodeURIComponent(id)}`;
-
 /** Number of courses in a course-page reply that ingestion accepted. */
 export function pageSize(reply: unknown): number {
   const list = (reply as Envelope<CoursePage> | undefined)?.data?.data;
   return Array.isArray(list) ? list.length : 0;
 }
 
-/**
- * A 2xx reply with an empty body: the client reports it as a failure, the course screens read
- * it as a reply without content.
- */
-export function isEmptyReply(failure: unknown): boolean {
-  return (
-    failure instanceof ServiceFailure &&
-    typeof failure.status === 'number' &&
-    failure.status >= 200 &&
-    failure.status <= 299 &&
-    (failure.body === '' || failure.body === undefined)
-  );
+/** The paging of a course screen; a pull to refresh loads page 1 through "Load More". */
+export function coursePaging(screen: CourseScreenKind, categoryId: string): PagedList {
+  return {
+    // A category whose counter was cleared has no page loaded.
+    page: () => screen.page(categoryId) ?? 0,
+    setPage: (page) => screen.setPage(categoryId, page),
+    async loadPage(page) {
+      const reply = await screen.pageCall(categoryId, COURSE_LIMIT, page);
+      ingestCoursePage(reply, categoryId, screen.loadMoreVariant, { page });
+      return pageSize(reply);
+    },
+    async loadFirstPage(search) {
+      const reply = await screen.pageCall(categoryId, COURSE_LIMIT, 1, search);
+      ingestCoursePage(reply, categoryId, screen.searchVariant);
+      return pageSize(reply);
+    },
+    refresh: 'load-more',
+  };
 }

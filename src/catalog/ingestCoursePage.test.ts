@@ -176,7 +176,7 @@ describe('what each variant leaves in the store', () => {
     ingestCoursePage(reply(page()), 'cat', variant, { page: 1 });
     const course = useCourseStore();
     const lesson = useLessonStore();
-    expect(course[side]('cat')!.map((c) => c._id.$oid)).toEqual(['c1', 'c2']);
+    expect(course[side]('cat')!.map((c) => c._id?.$oid)).toEqual(['c1', 'c2']);
     expect(course[side === 'courses' ? 'myCourses' : 'courses']('cat')).toBeUndefined();
     expect(course.courseTitle('c1')).toBe(courseTitle ? 'Course 1' : undefined);
     expect(lesson.availableLesson('l1')).toBe(availability ? true : undefined);
@@ -194,7 +194,7 @@ describe('what each variant leaves in the store', () => {
     const lesson = useLessonStore();
     expect(lesson.lessons).toEqual({ c1: c1.lessons, bare: null, c2: c2.lessons });
     expect(lesson.lesson('bare', 0)).toBeUndefined();
-    expect(lesson.lesson('c2', 0)?._id.$oid).toBe('l4');
+    expect(lesson.lesson('c2', 0)?._id?.$oid).toBe('l4');
     expect(useCourseStore().courseTitle('bare')).toBe('Bare');
     expect(useCourseStore().courses('cat')).toHaveLength(3);
   });

@@ -23,26 +23,17 @@ type Step =
   | 'setPageMyCourses';
 
 export interface CoursePageRule {
-  callSite: string;
   /** Variant 1 takes a course without `lessons` (no list for it); the others reject the page. */
   lessonsOptional: boolean;
   /** When the clearing step of `dispatch` runs: on every run, or only for the page counter 1. */
   clearWhen: 'never' | 'always' | 'firstPage';
   /** In order, back to back. Lesson titles and availability are collected only when dispatched. */
   dispatch: readonly Step[];
-  /**
-   * Who keeps the page counter: the ingestion itself stores page 1 (its last step), or the
-   * screen, which moves its counter up before the call ('nextPage', stepping back and showing
-   * "No more data!" on an empty page) or sets it to 1 before the call ('firstPage', no alert).
-   */
-  pageCounter: 'storedByIngestion' | 'nextPage' | 'firstPage';
-  /** The action with which the screen stores its counter. */
-  pageAction: 'setPageCourses' | 'setPageMyCourses';
 }
 
 export const COURSE_PAGE_VARIANTS: Record<CoursePageVariant, CoursePageRule> = {
+  // Categories: opening a category
   1: {
-    callSite: 'CategoryListPage openCategory',
     lessonsOptional: true,
     clearWhen: 'never',
     dispatch: [
@@ -54,19 +45,15 @@ export const COURSE_PAGE_VARIANTS: Record<CoursePageVariant, CoursePageRule> = {
       'setAvailableLessons',
       'setPageCourses',
     ],
-    pageCounter: 'storedByIngestion',
-    pageAction: 'setPageCourses',
   },
+  // My Categories: opening a category
   2: {
-    callSite: 'MyCategoryListPage openCategory',
     lessonsOptional: false,
     clearWhen: 'never',
     dispatch: ['setMyCourses', 'setLessons', 'setMyCourseTitles', 'setPracticeFormList', 'setPageMyCourses'],
-    pageCounter: 'storedByIngestion',
-    pageAction: 'setPageMyCourses',
   },
+  // Courses: "Load More" and pull to refresh
   3: {
-    callSite: 'CourseListPage loadMore',
     lessonsOptional: false,
     clearWhen: 'firstPage',
     dispatch: [
@@ -77,11 +64,9 @@ export const COURSE_PAGE_VARIANTS: Record<CoursePageVariant, CoursePageRule> = {
       'setPracticeFormList',
       'setLessonTitles',
     ],
-    pageCounter: 'nextPage',
-    pageAction: 'setPageCourses',
   },
+  // Courses: search
   4: {
-    callSite: 'CourseListPage onSearch',
     lessonsOptional: false,
     clearWhen: 'always',
     dispatch: [
@@ -92,11 +77,9 @@ export const COURSE_PAGE_VARIANTS: Record<CoursePageVariant, CoursePageRule> = {
       'setPracticeFormList',
       'setLessonTitles',
     ],
-    pageCounter: 'firstPage',
-    pageAction: 'setPageCourses',
   },
+  // My Courses: "Load More" and pull to refresh
   5: {
-    callSite: 'MyCourseListPage loadMore',
     lessonsOptional: false,
     clearWhen: 'firstPage',
     dispatch: [
@@ -107,11 +90,9 @@ export const COURSE_PAGE_VARIANTS: Record<CoursePageVariant, CoursePageRule> = {
       'setPracticeFormList',
       'setLessonTitles',
     ],
-    pageCounter: 'nextPage',
-    pageAction: 'setPageMyCourses',
   },
+  // My Courses: search
   6: {
-    callSite: 'MyCourseListPage onSearch',
     lessonsOptional: false,
     clearWhen: 'always',
     dispatch: [
@@ -122,8 +103,6 @@ export const COURSE_PAGE_VARIANTS: Record<CoursePageVariant, CoursePageRule> = {
       'setPracticeFormList',
       'setLessonTitles',
     ],
-    pageCounter: 'firstPage',
-    pageAction: 'setPageMyCourses',
   },
 };
 

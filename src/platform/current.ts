@@ -17,3 +17,8 @@ export function log(...parts: unknown[]): void {
   if (current) current.log(...parts);
   else console.log(...parts);
 }
+
+/** The message of anything thrown, for a log line. */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,2 +1,2 @@
 export * from './types';
-export { installPlatform, platform, log } from './current';
+export { installPlatform, platform, log, errorMessage } from './current';

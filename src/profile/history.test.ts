@@ -41,7 +41,7 @@ const stored: HistoryEntry[] = [
 
 const order = (state: SortState) =>
   sortedHistory(stored, state)
-    .map((e) => e._id.$oid)
+    .map((e) => e._id?.$oid)
     .join('');
 const asc = (sortKey: string): SortState => ({ sortKey, reverse: false });
 const desc = (sortKey: string): SortState => ({ sortKey, reverse: true });
@@ -74,7 +74,7 @@ describe('sortedHistory', () => {
   it('orders timestamp texts as texts', () => {
     // "1000" sorts before "999": fine while timestamps have the same number of digits
     const list = [entry('nine', 'x', 'x', '999'), entry('thousand', 'x', 'x', '1000')];
-    expect(sortedHistory(list, asc('createdAt.$date.$numberLong')).map((e) => e._id.$oid)).toEqual([
+    expect(sortedHistory(list, asc('createdAt.$date.$numberLong')).map((e) => e._id?.$oid)).toEqual([
       'thousand',
       'nine',
     ]);

@@ -22,7 +22,13 @@ const json = (res: ServerResponse, status: number, value: unknown) => {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(value));
 };
-const echo: Responder = (req, res) => json(res, 200, { data: { path: req.url } });
+// A payload that every call's schema takes: the list for the review calls, else one record
+// holding the members the calls require.
+const payloadFor = (path: string) =>
+  path.endsWith('/review_answer')
+    ? [{ path }]
+    : { path, username: 'ann', subdomain: ['acme'], token: 't0k3n', filepath: 'https://x.test/c.pdf' };
+const echo: Responder = (req, res) => json(res, 200, { data: payloadFor(req.url) });
 
 let server: Server;
 let port: number;
@@ -345,8 +351,8 @@ describe('calls', () => {
       }
       expect(before.headers).not.toHaveProperty('authorization');
       expect(after.headers.authorization).toBe('bearer x');
-      // The decoded reply body is what the caller gets.
-      expect(reply).toEqual({ data: { path } });
+      // The decoded reply body is what the caller gets; members it does not name travel along.
+      expect(reply).toEqual({ data: payloadFor(path) });
     },
   );
 
@@ -439,7 +445,6 @@ describe('failures', () => {
       '<html>proxy</html>',
       /^HTTP 200 OK: reply is not JSON$/,
     ],
-    ['200 with an empty body', (_r, res) => (res.writeHead(200), res.end()), 200, '', /not JSON/],
     ['200 with JSON null', (_r, res) => json(res, 200, null), 200, null, /not a JSON object/],
     ['200 with a JSON list', (_r, res) => json(res, 200, [1]), 200, [1], /not a JSON object/],
   ])('%s fails with its status', async (_n, responder, status, body, message) => {
@@ -453,6 +458,36 @@ describe('failures', () => {
   test('a 204 without a body completes with an empty envelope', async () => {
     respond = (_r, res) => (res.writeHead(204), res.end());
     await expect(makeClient().joinCourse('ab12', 'cd34')).resolves.toEqual({});
+  });
+
+  // What a 2xx reply without a body is to each call: a reply without payload where the caller
+  // has its own reading of it (or reads nothing), else a failure without status.
+  test.each<[string, (c: ServiceClient) => Promise<unknown>, 'reply' | 'failure']>([
+    ['requestDomain', (c) => c.requestDomain('ann', 'pw'), 'failure'],
+    ['requestToken', (c) => c.requestToken('ann', 'pw', 'acme'), 'failure'],
+    ['getCategoriesList', (c) => c.getCategoriesList(5, 1), 'reply'],
+    ['getMyCategoriesList', (c) => c.getMyCategoriesList(5, 1), 'reply'],
+    ['getCategoryDetails', (c) => c.getCategoryDetails('ab12', 5, 1), 'reply'],
+    ['getMyCourses', (c) => c.getMyCourses('ab12', 5, 1), 'reply'],
+    ['joinCourse', (c) => c.joinCourse('ab12', 'cd34'), 'reply'],
+    ['getPractice', (c) => c.getPractice('f0', 100, 1), 'failure'],
+    ['getTest', (c) => c.getTest('c0', 100, 1), 'reply'],
+    ['postPractice', (c) => c.postPractice(practiceSheet), 'failure'],
+    ['postTest', (c) => c.postTest(testSheet), 'reply'],
+    ['reviewPracticeAnswers', (c) => c.reviewPracticeAnswers(practiceSheet), 'failure'],
+    ['reviewTestAnswers', (c) => c.reviewTestAnswers(testSheet), 'failure'],
+    ['getTestHistory', (c) => c.getTestHistory(), 'reply'],
+    ['getCertificatePdf', (c) => c.getCertificatePdf('t1'), 'failure'],
+    ['deleteFile', (c) => c.deleteFile('https://x.test/c.pdf'), 'reply'],
+  ])('a 200 without a body to %s: %s', async (_n, call, outcome) => {
+    respond = (_r, res) => (res.writeHead(200, { 'Content-Type': 'application/json' }), res.end());
+    if (outcome === 'reply') {
+      await expect(call(makeClient())).resolves.toEqual({});
+    } else {
+      const f = await failureOf(call(makeClient()));
+      expect(f.status).toBeUndefined();
+      expect(f.message).toBe('HTTP 200 OK: a reply without a body');
+    }
   });
 
   test.each<[string, Responder]>([
@@ -561,5 +596,97 @@ describe('the app run holder', () => {
     const c = new ServiceClient({ settings });
     holder.installServiceClient(c);
     expect(holder.serviceClient()).toBe(c);
+  });
+});
+
+describe('payloads are checked where they enter', () => {
+  const failureOf = (p: Promise<unknown>) =>
+    p.then(
+      () => expect.unreachable('the call should fail'),
+      (e: unknown) => {
+        expect(e).toBeInstanceOf(ServiceFailure);
+        return e as ServiceFailure;
+      },
+    );
+  const replying = (body: unknown) => {
+    respond = (_r, res) => json(res, 200, body);
+  };
+
+  test('a list entry that is not a record is dropped and logged; the rest of the list is used', async () => {
+    replying({ data: { category: [null, { _id: { $oid: 'k1' }, title: 'Kept' }, 7, 'x', [1]] } });
+    const reply = await makeClient().getCategoriesList(5, 1);
+    expect(reply.data?.category).toEqual([{ _id: { $oid: 'k1' }, title: 'Kept' }]);
+    expect(plat.logs.filter((l) => l.includes('dropped'))).toHaveLength(4);
+  });
+
+  test('a member of the wrong type is absent; members the app does not name travel along', async () => {
+    replying({
+      data: {
+        _id: { $oid: 'p1' },
+        name: 42,
+        position: ['x'],
+        photo: null,
+        email: 'a@b.test',
+        extra: { n: 1 },
+      },
+      total: 3,
+    });
+    const reply = await makeClient().getProfile();
+    expect(reply).toEqual({
+      data: { _id: { $oid: 'p1' }, photo: null, email: 'a@b.test', extra: { n: 1 } },
+      total: 3,
+    });
+    expect(reply?.data).not.toHaveProperty('name');
+  });
+
+  test('nested records follow the same rule: a course keeps its lessons, minus the malformed ones', async () => {
+    replying({
+      data: {
+        data: [
+          {
+            _id: { $oid: 'c1' },
+            title: 'C',
+            join: 'yes',
+            lessons: [null, { _id: { $oid: 'l1' }, formID: { $oid: 5 }, enable_practice: true }],
+          },
+          { _id: { $oid: 'c2' }, lessons: 'none' },
+        ],
+      },
+    });
+    const reply = await makeClient().getMyCourses('k', 5, 1);
+    expect(reply.data?.data).toEqual([
+      { _id: { $oid: 'c1' }, title: 'C', lessons: [{ _id: { $oid: 'l1' }, enable_practice: true }] },
+      { _id: { $oid: 'c2' } },
+    ]);
+  });
+
+  test.each<[string, unknown]>([
+    ['data of the wrong type', { data: 'x' }],
+    ['data null', { data: null }],
+    ['no data', { message: ['x'] }],
+  ])('%s: an optional payload is absent, a required one fails without status', async (_n, body) => {
+    replying(body);
+    const c = makeClient();
+    expect((await c.getCategoriesList(5, 1)).data).toBeUndefined();
+    expect((await c.getTestHistory()).data).toBeUndefined();
+    for (const call of [c.requestDomain('ann', 'pw'), c.getCertificatePdf('t1')]) {
+      const f = await failureOf(call);
+      expect(f.status).toBeUndefined();
+      expect(f.message).toBe('HTTP 200 OK: the reply lacks its payload');
+    }
+  });
+
+  test.each(['t0k\r\nX-Injected: 1', 't0k en', 't\u0000k', 'tök', '', 42])(
+    'a token %j that is not a header value fails the token request without status',
+    async (token) => {
+      replying({ data: { token } });
+      const f = await failureOf(makeClient().requestToken('ann', 'pw', 'acme'));
+      expect(f.status).toBeUndefined();
+    },
+  );
+
+  test('a header-safe token is taken as it comes', async () => {
+    replying({ data: { token: 'eyJ.a-b_c~+/=' } });
+    expect((await makeClient().requestToken('ann', 'pw', 'acme')).data.token).toBe('eyJ.a-b_c~+/=');
   });
 });

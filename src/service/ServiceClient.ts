@@ -1,21 +1,24 @@
 // The one gateway to the e-learning service: base address, Authorization value, time-out and
 // one method per service call. Screens call it directly and handle the replies themselves.
 
-import type { BuildSettings } from '../settings';
 import { log } from '../platform/current';
-import type {
-  AnswerSheet,
-  CategoryPage,
-  CertificatePayload,
-  CoursePage,
-  DomainPayload,
-  Envelope,
-  HistoryPage,
-  MarkingResult,
-  Profile,
-  QuestionPage,
-  ReviewEntry,
-  TokenPayload,
+import { HOST_LABEL } from './hostLabel';
+import * as v from 'valibot';
+import {
+  CategoryPageSchema,
+  CertificatePayloadSchema,
+  CoursePageSchema,
+  DomainPayloadSchema,
+  HistoryPageSchema,
+  MarkingResultSchema,
+  ProfileSchema,
+  QuestionPageSchema,
+  ReviewListSchema,
+  TokenPayloadSchema,
+  UnreadPayloadSchema,
+  type AnswerSheet,
+  type Envelope,
+  type FullEnvelope,
 } from './records';
 
 export type BuildMode = 'debug' | 'release';
@@ -40,16 +43,35 @@ export class ServiceFailure extends Error {
   }
 }
 
+/**
+ * A 2xx reply with an empty body as a failure carries it (status 2xx, empty body). The client
+ * itself completes such a reply as one without payload, or fails it without status.
+ */
+export function isEmptyReply(failure: unknown): boolean {
+  return (
+    failure instanceof ServiceFailure &&
+    typeof failure.status === 'number' &&
+    failure.status >= 200 &&
+    failure.status <= 299 &&
+    (failure.body === '' || failure.body === undefined)
+  );
+}
+
+/** The build settings the client reads (the build's validated settings fit). */
+export interface ServiceSettings {
+  serviceDomain: string;
+  serviceScheme: 'https' | 'http';
+  stagingLabel: string;
+  productionLabel: string;
+}
+
 export interface ServiceClientOptions {
-  settings: Pick<BuildSettings, 'serviceDomain' | 'serviceScheme' | 'stagingLabel' | 'productionLabel'>;
+  settings: ServiceSettings;
   /** The complete Authorization header value ("bearer " + token), or nothing when no token is stored. */
   authorization?: string | null;
   timeoutMs?: number;
   fetch?: typeof fetch;
 }
-
-// One DNS label: a tenant label comes from a reply, so it must not be able to change the host.
-const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
 
 const HISTORY_BODY = {
   draw: 1,
@@ -167,26 +189,35 @@ export class ServiceClient {
   }
 
   // ---- service calls -----------------------------------------------------------------------
+  // Each call names the schema of its payload and what a reply without a body is to it.
 
-  requestDomain(username: string, password: string): Promise<Envelope<DomainPayload>> {
-    return this.#request('POST', '/subdomain/', { username, password });
+  requestDomain(username: string, password: string) {
+    return this.#request('POST', '/subdomain/', REQUIRED(DomainPayloadSchema), { username, password });
   }
 
-  requestToken(username: string, password: string, subdomain: string): Promise<Envelope<TokenPayload>> {
-    return this.#request('PUT', '/token/', { username, password, subdomain });
+  requestToken(username: string, password: string, subdomain: string) {
+    return this.#request('PUT', '/token/', REQUIRED(TokenPayloadSchema), { username, password, subdomain });
   }
 
   /** Never fails: on a failure it completes with nothing, and the stored profile stays. */
-  getProfile(): Promise<Envelope<Profile> | undefined> {
-    return this.#request<Profile>('GET', '/user').catch(() => undefined);
+  getProfile(): Promise<Envelope<v.InferOutput<typeof ProfileSchema>> | undefined> {
+    return this.#request('GET', '/user', OPTIONAL(ProfileSchema)).catch(() => undefined);
   }
 
-  getCategoriesList(limit: number, page: number, search?: string): Promise<Envelope<CategoryPage>> {
-    return this.#request('GET', '/elearning/main/category' + seg(limit) + seg(page) + searchQuery(search));
+  getCategoriesList(limit: number, page: number, search?: string) {
+    return this.#request(
+      'GET',
+      '/elearning/main/category' + seg(limit) + seg(page) + searchQuery(search),
+      OPTIONAL(CategoryPageSchema),
+    );
   }
 
-  getMyCategoriesList(limit: number, page: number, search?: string): Promise<Envelope<CategoryPage>> {
-    return this.#request('GET', '/elearning/main/my_category' + seg(limit) + seg(page) + searchQuery(search));
+  getMyCategoriesList(limit: number, page: number, search?: string) {
+    return this.#request(
+      'GET',
+      '/elearning/main/my_category' + seg(limit) + seg(page) + searchQuery(search),
+      OPTIONAL(CategoryPageSchema),
+    );
   }
 
   /** Never fails: on a failure it logs the status and message and completes with nothing. */
@@ -195,72 +226,96 @@ export class ServiceClient {
     limit: number,
     page: number,
     search?: string,
-  ): Promise<Envelope<CoursePage> | undefined> {
+  ): Promise<Envelope<v.InferOutput<typeof CoursePageSchema>> | undefined> {
     const path =
       '/elearning/main' + seg(categoryId) + '/courses' + seg(limit) + seg(page) + searchQuery(search);
-    return this.#request<CoursePage>('GET', path).catch((err: unknown) => {
+    return this.#request('GET', path, OPTIONAL(CoursePageSchema)).catch((err: unknown) => {
       const f = err instanceof ServiceFailure ? err : new ServiceFailure(String(err));
       log('error', ...(f.status !== undefined ? [f.status] : []), f.message);
       return undefined;
     });
   }
 
-  getMyCourses(
-    categoryId: string,
-    limit: number,
-    page: number,
-    search?: string,
-  ): Promise<Envelope<CoursePage>> {
+  getMyCourses(categoryId: string, limit: number, page: number, search?: string) {
     const path =
       '/elearning/main/my_category/courses' + seg(categoryId) + seg(limit) + seg(page) + searchQuery(search);
-    return this.#request('GET', path);
+    return this.#request('GET', path, OPTIONAL(CoursePageSchema));
   }
 
-  joinCourse(categoryId: string, courseId: string): Promise<Envelope<unknown>> {
-    return this.#request('POST', '/elearning/main/course/join', {
+  /** The reply's content is not used, so a reply without a body is a success too. */
+  joinCourse(categoryId: string, courseId: string) {
+    return this.#request('POST', '/elearning/main/course/join', OPTIONAL(UnreadPayloadSchema), {
       categoryID: categoryId,
       courseID: courseId,
       join: true,
     });
   }
 
-  getPractice(practiceFormId: string, limit: number, page: number): Promise<Envelope<QuestionPage>> {
+  getPractice(practiceFormId: string, limit: number, page: number) {
     return this.#request(
       'GET',
       '/elearning/main/practice/questions' + seg(practiceFormId) + seg(limit) + seg(page),
+      BODY_NEEDED(QuestionPageSchema),
     );
   }
 
-  getTest(courseId: string, limit: number, page: number): Promise<Envelope<QuestionPage>> {
-    return this.#request('GET', '/elearning/main/test/questions' + seg(courseId) + seg(limit) + seg(page));
+  /** A reply without a body reaches the course screens, which read it each in its own way. */
+  getTest(courseId: string, limit: number, page: number) {
+    return this.#request(
+      'GET',
+      '/elearning/main/test/questions' + seg(courseId) + seg(limit) + seg(page),
+      OPTIONAL(QuestionPageSchema),
+    );
   }
 
-  postPractice(sheet: AnswerSheet): Promise<Envelope<MarkingResult>> {
-    return this.#request('POST', '/elearning/main/practice/answers/match_all', sheet);
+  postPractice(sheet: AnswerSheet) {
+    return this.#request(
+      'POST',
+      '/elearning/main/practice/answers/match_all',
+      BODY_NEEDED(MarkingResultSchema),
+      sheet,
+    );
   }
 
-  postTest(sheet: AnswerSheet): Promise<Envelope<MarkingResult>> {
-    return this.#request('POST', '/elearning/main/test/answers/match_all', sheet);
+  /** A reply without a body is read as a marking without content. */
+  postTest(sheet: AnswerSheet) {
+    return this.#request(
+      'POST',
+      '/elearning/main/test/answers/match_all',
+      OPTIONAL(MarkingResultSchema),
+      sheet,
+    );
   }
 
-  reviewPracticeAnswers(sheet: AnswerSheet): Promise<Envelope<ReviewEntry[]>> {
-    return this.#request('POST', '/elearning/main/practice/review_answer', sheet);
+  reviewPracticeAnswers(sheet: AnswerSheet) {
+    return this.#request(
+      'POST',
+      '/elearning/main/practice/review_answer',
+      BODY_NEEDED(ReviewListSchema),
+      sheet,
+    );
   }
 
-  reviewTestAnswers(sheet: AnswerSheet): Promise<Envelope<ReviewEntry[]>> {
-    return this.#request('POST', '/elearning/main/test/review_answer', sheet);
+  reviewTestAnswers(sheet: AnswerSheet) {
+    return this.#request('POST', '/elearning/main/test/review_answer', BODY_NEEDED(ReviewListSchema), sheet);
   }
 
-  getTestHistory(): Promise<Envelope<HistoryPage>> {
-    return this.#request('POST', '/elearning/main/test/history', HISTORY_BODY);
+  /** A reply without a body is an empty history. */
+  getTestHistory() {
+    return this.#request('POST', '/elearning/main/test/history', OPTIONAL(HistoryPageSchema), HISTORY_BODY);
   }
 
-  getCertificatePdf(takenTestId: string): Promise<Envelope<CertificatePayload>> {
-    return this.#request('GET', '/elearning/main/certificate/pdf' + seg(takenTestId));
+  getCertificatePdf(takenTestId: string) {
+    return this.#request(
+      'GET',
+      '/elearning/main/certificate/pdf' + seg(takenTestId),
+      REQUIRED(CertificatePayloadSchema),
+    );
   }
 
-  deleteFile(path: string): Promise<Envelope<unknown>> {
-    return this.#request('POST', '/file/delete', { path });
+  /** The reply's content is not used. */
+  deleteFile(path: string) {
+    return this.#request('POST', '/file/delete', OPTIONAL(UnreadPayloadSchema), { path });
   }
 
   // ---- transport ---------------------------------------------------------------------------
@@ -269,7 +324,12 @@ export class ServiceClient {
    * Sends one request. The address and the Authorization value are read here, synchronously,
    * so a later base-address change never affects a call already started.
    */
-  #request<T>(method: Method, path: string, body?: object): Promise<Envelope<T>> {
+  #request<S extends Payload, R extends boolean>(
+    method: Method,
+    path: string,
+    payload: PayloadRule<S, R>,
+    body?: object,
+  ): Promise<R extends true ? FullEnvelope<v.InferOutput<S>> : Envelope<v.InferOutput<S>>> {
     if (this.#addressFault) return Promise.reject(new ServiceFailure(this.#addressFault));
     const url = this.#baseURL + path;
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -279,10 +339,10 @@ export class ServiceClient {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(body);
     }
-    return this.#send<T>(url, init);
+    return this.#send(url, init).then((reply) => decodeReply(reply, payload) as never);
   }
 
-  async #send<T>(url: string, init: RequestInit): Promise<Envelope<T>> {
+  async #send(url: string, init: RequestInit): Promise<RawReply> {
     // The signal also covers reading the body: a reply that stalls half-way times out too.
     const signal = AbortSignal.timeout(this.timeoutMs);
     const timedOut = () => new ServiceFailure(`request timed out after ${this.timeoutMs} ms`);
@@ -300,17 +360,75 @@ export class ServiceClient {
     }
 
     const ok = res.status >= 200 && res.status <= 299;
-    if (ok && (res.status === 204 || res.status === 205) && text === '') return {};
-    const decoded = decode(text);
+    if (ok && text === '') return { status: statusText(res), body: undefined };
+    const parsed = decode(text);
     if (!ok) {
-      throw new ServiceFailure(statusText(res), res.status, decoded.ok ? decoded.value : text);
+      throw new ServiceFailure(statusText(res), res.status, parsed.ok ? parsed.value : text);
     }
     // A success whose body is not an envelope would otherwise surface as a crash in the caller.
-    if (!decoded.ok) throw new ServiceFailure(`${statusText(res)}: reply is not JSON`, res.status, text);
-    const value = decoded.value;
+    if (!parsed.ok) throw new ServiceFailure(`${statusText(res)}: reply is not JSON`, res.status, text);
+    const value = parsed.value;
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
       throw new ServiceFailure(`${statusText(res)}: reply is not a JSON object`, res.status, value);
     }
-    return value as Envelope<T>;
+    return { status: statusText(res), body: value as Record<string, unknown> };
   }
+}
+
+type Payload = v.GenericSchema;
+
+/**
+ * How a call reads its payload. `required`: a reply without it (no body, no `data`, or a `data`
+ * of the wrong kind) fails without status. `bodyless`: a 2xx reply without a body completes as
+ * a reply without payload, for callers that have their own reading of it; otherwise it fails
+ * without status.
+ */
+interface PayloadRule<S extends Payload, R extends boolean> {
+  schema: S;
+  required: R;
+  bodyless: boolean;
+}
+
+const REQUIRED = <S extends Payload>(schema: S): PayloadRule<S, true> => ({
+  schema,
+  required: true,
+  bodyless: false,
+});
+const OPTIONAL = <S extends Payload>(schema: S): PayloadRule<S, false> => ({
+  schema,
+  required: false,
+  bodyless: true,
+});
+const BODY_NEEDED = <S extends Payload>(schema: S): PayloadRule<S, false> => ({
+  schema,
+  required: false,
+  bodyless: false,
+});
+
+/** A 2xx reply: its status line, and its body (an object), or undefined when it had none. */
+interface RawReply {
+  status: string;
+  body: Record<string, unknown> | undefined;
+}
+
+/** The envelope with its payload checked: a payload of the wrong kind is absent. */
+function decodeReply<S extends Payload>(
+  reply: RawReply,
+  rule: PayloadRule<S, boolean>,
+): Envelope<v.InferOutput<S>> {
+  if (reply.body === undefined && !rule.bodyless) {
+    throw new ServiceFailure(`${reply.status}: a reply without a body`);
+  }
+  const envelope: Envelope<v.InferOutput<S>> = { ...reply.body };
+  delete envelope.data;
+  const given = reply.body?.data;
+  if (given !== undefined && given !== null) {
+    const r = v.safeParse(rule.schema, given);
+    if (r.success) envelope.data = r.output;
+    else log('error', `${reply.status}: the payload is not of its kind`);
+  }
+  if (rule.required && envelope.data === undefined) {
+    throw new ServiceFailure(`${reply.status}: the reply lacks its payload`);
+  }
+  return envelope;
 }

@@ -1,7 +1,6 @@
 // The common end of every failed service call: close the caller's loading dialog, then tell the
 // learner in one alert chosen by the HTTP status.
-import { alertController, loadingController } from '@ionic/vue';
-import { log } from '../platform/current';
+import { log, errorMessage } from '../platform/current';
 
 /** The dialogs a screen has: its open loading dialog, and alerts. */
 export interface DialogFacility {
@@ -72,33 +71,6 @@ export async function reportFailure(dialogs: DialogFacility, failure: unknown): 
   try {
     await dialogs.showAlert(alert);
   } catch (e) {
-    log('error', 'alert could not be shown', e instanceof Error ? e.message : String(e));
+    log('error', 'alert could not be shown', errorMessage(e));
   }
 }
-
-// Alerts shown by ionicDialogs and not yet dismissed, by their texts.
-const openAlerts = new Set<string>();
-
-/**
- * The Ionic dialogs: closes the top ion-loading only, and shows an ion-alert with an "OK" button.
- * An alert with the same texts as one still open is not shown a second time.
- */
-export const ionicDialogs: DialogFacility = {
-  async closeLoading() {
-    const top = await loadingController.getTop();
-    if (top && top.tagName === 'ION-LOADING') await top.dismiss();
-  },
-  async showAlert({ header, message }) {
-    const key = JSON.stringify([header, message]);
-    if (openAlerts.has(key)) return;
-    openAlerts.add(key);
-    try {
-      const alert = await alertController.create({ header, message, buttons: ['OK'] });
-      void alert.onDidDismiss().then(() => openAlerts.delete(key));
-      await alert.present();
-    } catch (e) {
-      openAlerts.delete(key);
-      throw e;
-    }
-  },
-};

@@ -7,8 +7,9 @@ import { installPlatform } from '../platform';
 import { createMemoryPlatform, settle } from '../../test-support/memoryPlatform';
 import type { Profile } from '../service/records';
 import { registerStoreModules } from '../store';
-import { defaultPhoto, useProfileStore } from '../store/profile';
-import { createMainRouter } from './router';
+import { useProfileStore } from '../store/profile';
+import defaultPhoto from '../assets/default-photo.svg';
+import { createMainRouter } from '../router';
 
 let app: App | undefined;
 let el: HTMLElement;
@@ -27,7 +28,7 @@ beforeEach(async () => {
   await router.push('/panel-left/');
   await router.isReady();
   app.mount(el);
-  registerStoreModules(pinia);
+  registerStoreModules(pinia, { photo: defaultPhoto });
   await settle(40);
 });
 afterEach(() => {

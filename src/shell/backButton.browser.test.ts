@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp, h, type App } from 'vue';
 import { IonicVue, IonApp, IonRouterOutlet } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -7,7 +7,7 @@ import type { Router } from 'vue-router';
 import { createPinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, settle, type MemoryPlatform } from '../../test-support/memoryPlatform';
-import { createMainRouter } from './router';
+import { createMainRouter } from '../router';
 import { backAction, registerBackButton } from './backButton';
 
 let host: MemoryPlatform;
@@ -39,6 +39,14 @@ const quitAlert = () =>
   [...document.querySelectorAll<Alert>('ion-alert')].find(
     (a) => a.querySelector('.alert-title')?.textContent === 'Quit',
   );
+
+/** Waits for the "Quit" alert to be on screen and gives it. */
+const shownQuitAlert = () =>
+  vi.waitFor(() => {
+    const a = quitAlert();
+    expect(a?.classList.contains('overlay-hidden')).toBe(false);
+    return a as Alert;
+  });
 
 /** Navigates through the given addresses, so the last two are previous and current. */
 async function walk(...paths: string[]) {
@@ -76,9 +84,7 @@ describe('back button', () => {
 
     await walk('/list-category/', '/courses/1/true', '/practice-open/9');
     host.fireBack();
-    await settle(40);
-    const alert = quitAlert()!;
-    expect(alert).toBeDefined();
+    const alert = await shownQuitAlert();
     const message = alert.querySelector('.alert-message') as HTMLElement;
     expect(message.textContent).toBe(
       'You will lose all of your answers if quit this session. \nAre you sure to continue?',
@@ -89,14 +95,13 @@ describe('back button', () => {
       'Are you sure to continue?',
     ]);
     (alert.querySelector('button.alert-button-role-cancel') as HTMLButtonElement).click();
-    await settle(40);
+    await expect.poll(quitAlert).toBeUndefined();
     expect(router.currentRoute.value.fullPath).toBe('/practice-open/9');
 
     host.fireBack();
-    await settle(40);
-    (quitAlert()!.querySelector('button:not(.alert-button-role-cancel)') as HTMLButtonElement).click();
-    await new Promise((r) => setTimeout(r, 400));
-    expect(router.currentRoute.value.fullPath).toBe('/courses/1/true');
+    const again = await shownQuitAlert();
+    (again.querySelector('button:not(.alert-button-role-cancel)') as HTMLButtonElement).click();
+    await expect.poll(() => router.currentRoute.value.fullPath).toBe('/courses/1/true');
     expect(host.logs.filter((l) => l === 'backbutton pressed')).toHaveLength(2);
     expect(host.exited).toBe(0);
 

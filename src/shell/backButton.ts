@@ -1,23 +1,21 @@
 import type { Router } from 'vue-router';
-import { confirmWithAlert } from './confirm';
+import { confirm } from './dialogs';
 import { log, platform } from '../platform';
-import { navState } from './navState';
+import { useAppRunStore } from '../store/appRun';
 
 export const QUIT_TITLE = 'Quit';
 // The line break is shown by the alert's pre-line styling (no HTML in alert texts).
 export const QUIT_TEXT =
   'You will lose all of your answers if quit this session. \nAre you sure to continue?';
 
-let registered = false;
-let quitOpen = false;
-
 /** What a back press does, by the current and previous route addresses. */
 export function backAction(router: Router | undefined): 'exit' | 'confirm-quit' | 'back' {
   const current = router?.currentRoute.value.fullPath;
+  const previous = router ? useAppRunStore().previousAddress : '';
   if (
     !router ||
-    navState.previous === '/splashscreen/' ||
-    navState.previous === '/' ||
+    previous === '/splashscreen/' ||
+    previous === '/' ||
     current === '/' ||
     current === '/list-category/'
   ) {
@@ -28,12 +26,13 @@ export function backAction(router: Router | undefined): 'exit' | 'confirm-quit' 
 }
 
 async function confirmQuit(router: Router): Promise<void> {
-  if (quitOpen) return;
-  quitOpen = true;
+  const run = useAppRunStore();
+  if (run.quitOpen) return;
+  run.setQuitOpen(true);
   try {
-    if (await confirmWithAlert(QUIT_TEXT, QUIT_TITLE, 'alert-pre-line')) router.back();
+    if (await confirm(QUIT_TITLE, QUIT_TEXT, { cssClass: 'alert-pre-line' })) router.back();
   } finally {
-    quitOpen = false;
+    run.setQuitOpen(false);
   }
 }
 
@@ -47,9 +46,10 @@ export function handleBackButton(router: Router | undefined): void {
 
 /** Attaches the back-button handler once per app run, after device ready. */
 export function registerBackButton(screen: { router?: Router }): void {
+  const run = useAppRunStore();
   platform().host.onDeviceReady(() => {
-    if (registered) return;
-    registered = true;
+    if (run.backButtonAttached) return;
+    run.setBackButtonAttached();
     platform().host.onBackButton(() => handleBackButton(screen.router));
   });
 }

@@ -1,12 +1,10 @@
 import type { Router } from 'vue-router';
+import { useAppRunStore } from '../store/appRun';
 
-/** The main view's current and previous route addresses (whole addresses, with query). */
-export const navState = { current: '', previous: '' };
-
+/** Records the main view's current and previous addresses after every completed navigation. */
 export function trackNavigation(router: Router): void {
   router.afterEach((to, from, failure) => {
     if (failure) return;
-    navState.previous = from.fullPath;
-    navState.current = to.fullPath;
+    useAppRunStore().setNavigation(from.fullPath, to.fullPath);
   });
 }

@@ -1,6 +1,6 @@
 // Sign-in with tenant selection: the exchanges with the service and what is stored, apart
 // from the screen that shows them.
-import { log } from '../platform';
+import { log, errorMessage } from '../platform';
 import { serviceClient } from '../service/client';
 import { ServiceFailure } from '../service/ServiceClient';
 import type { Category, Profile } from '../service/records';
@@ -17,26 +17,19 @@ export interface DomainChoice {
   subdomain: string[];
 }
 
-const describe = (e: unknown) =>
-  e instanceof ServiceFailure ? [e.status, e.message] : [e instanceof Error ? e.message : String(e)];
+const describe = (e: unknown) => (e instanceof ServiceFailure ? [e.status, e.message] : [errorMessage(e)]);
 
 /** The user name as sent: lower case, no white space at either end. */
 export const normalizeUsername = (typed: string) => typed.toLowerCase().trim();
 
 /** Asks which tenants the account may use; stores the user name and (in memory) the password. */
 export async function checkAccount(typedUsername: string, password: string): Promise<DomainChoice> {
-  const reply = await serviceClient().requestDomain(normalizeUsername(typedUsername), password);
-  const data = reply?.data;
-  if (!data || typeof data.username !== 'string' || !Array.isArray(data.subdomain)) {
-    throw new ServiceFailure('the account reply lacks its user name or tenant list');
-  }
+  // The client fails a reply without the user name and the tenant list.
+  const { data } = await serviceClient().requestDomain(normalizeUsername(typedUsername), password);
   const credential = useCredentialStore();
   credential.setUsername(data.username);
   credential.setPassword(password);
-  return {
-    username: data.username,
-    subdomain: data.subdomain.filter((s): s is string => typeof s === 'string'),
-  };
+  return { username: data.username, subdomain: data.subdomain };
 }
 
 /**
@@ -51,11 +44,9 @@ export async function requestTenantToken(
   const client = serviceClient();
   client.useTenant(label);
   try {
-    const reply = await client.requestToken(username, password, label);
-    const token = reply?.data?.token;
-    if (typeof token !== 'string' || token === '')
-      throw new ServiceFailure('the token reply lacks its token');
-    const authorization = 'bearer ' + token;
+    // The client takes a token only when it is a valid header value; else the call fails.
+    const { data } = await client.requestToken(username, password, label);
+    const authorization = 'bearer ' + data.token;
     client.setAuthorization(authorization);
     const credential = useCredentialStore();
     credential.setToken(authorization);

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
 import { ServiceClient } from '../service/ServiceClient';
 import { installServiceClient } from '../service/client';
-import { bootValues } from '../store/boot';
+import { createAppStore } from '../store';
 import { useCredentialStore } from '../store/credential';
 import { useSettingsStore } from '../store/settings';
 import { useCategoryStore } from '../store/category';
@@ -13,7 +12,7 @@ import { useLessonStore } from '../store/lesson';
 import { useProfileStore } from '../store/profile';
 import { storageIdle } from '../store/storage';
 import { SIGN_OUT_TEXT, SIGN_OUT_TITLE, signOut } from './signOut';
-import type { Confirm } from './confirm';
+import type { Confirm } from './signOut';
 
 const TOKEN = 'bearer tok-123';
 let host: MemoryPlatform;
@@ -33,8 +32,7 @@ async function signedInLearner() {
     token: TOKEN,
   });
   installPlatform(host);
-  bootValues.token = TOKEN;
-  setActivePinia(createPinia());
+  createAppStore({ token: TOKEN });
   client = new ServiceClient({ settings, authorization: TOKEN });
   client.setBuildMode(true);
   client.useTenant('acme');
@@ -96,7 +94,7 @@ describe('signOut', () => {
     expect(await signOut({ confirm, openSignIn })).toBe(false);
     await storageIdle();
 
-    expect(confirm).toHaveBeenCalledExactlyOnceWith(SIGN_OUT_TEXT, SIGN_OUT_TITLE);
+    expect(confirm).toHaveBeenCalledExactlyOnceWith(SIGN_OUT_TITLE, SIGN_OUT_TEXT);
     expect(openSignIn).not.toHaveBeenCalled();
     expect(device()).toEqual(before.device);
     expect(storeStates()).toEqual(before.stores);
@@ -167,8 +165,7 @@ describe('signOut', () => {
       'lessons.json',
     ]);
 
-    bootValues.token = await host.secure.get('token');
-    setActivePinia(createPinia());
+    createAppStore({ token: await host.secure.get('token') });
     const categories = useCategoryStore();
     const courses = useCourseStore();
     const lessons = useLessonStore();
@@ -192,6 +189,14 @@ describe('signOut', () => {
     reply(true);
     expect(await first).toBe(true);
     expect(confirm).toHaveBeenCalledTimes(1);
+    expect(openSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a question left open belongs to its own run: a new store asks again', async () => {
+    void signOut({ confirm: () => new Promise<boolean>(() => undefined), openSignIn: () => undefined });
+    createAppStore({ token: TOKEN });
+    const openSignIn = vi.fn();
+    expect(await signOut({ confirm: async () => true, openSignIn })).toBe(true);
     expect(openSignIn).toHaveBeenCalledTimes(1);
   });
 });

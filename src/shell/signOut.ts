@@ -1,14 +1,17 @@
 // Sign-out: forget the learner's credentials and catalogue, point the service back at the build's
 // environment and start again at sign-in. The lesson files stay on the device.
-import type { Confirm } from './confirm';
 import { serviceClient } from '../service/client';
 import { useCredentialStore } from '../store/credential';
 import { useCategoryStore } from '../store/category';
 import { useCourseStore } from '../store/course';
+import { useAppRunStore } from '../store/appRun';
 
 export const SIGN_OUT_TITLE = 'Sign Out';
 export const SIGN_OUT_TEXT =
   'This will delete the offline data for currently logged in user. Will you continue?';
+
+/** Asks a yes/no question; resolves true only when the learner confirmed. */
+export type Confirm = (header: string, message: string) => Promise<boolean>;
 
 export interface SignOutSteps {
   confirm: Confirm;
@@ -16,18 +19,17 @@ export interface SignOutSteps {
   openSignIn: () => void | Promise<void>;
 }
 
-// A second tap on "Sign Out" while its question is open must not stack a second dialog.
-let asking = false;
-
 /** Resolves true when the learner confirmed and is signed out; false when nothing happened. */
 export async function signOut({ confirm, openSignIn }: SignOutSteps): Promise<boolean> {
-  if (asking) return false;
-  asking = true;
+  // A second tap on "Sign Out" while its question is open must not stack a second dialog.
+  const run = useAppRunStore();
+  if (run.signOutAsked) return false;
+  run.setSignOutAsked(true);
   let confirmed: boolean;
   try {
-    confirmed = await confirm(SIGN_OUT_TEXT, SIGN_OUT_TITLE);
+    confirmed = await confirm(SIGN_OUT_TITLE, SIGN_OUT_TEXT);
   } finally {
-    asking = false;
+    run.setSignOutAsked(false);
   }
   if (!confirmed) return false;
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, settle, type MemoryPlatform } from '../../test-support/memoryPlatform';
-import { bootValues } from './boot';
+import { createAppStore } from '.';
 import { clearStoredCache, clearStoredCredential, useCredentialStore } from './credential';
 import { useSettingsStore } from './settings';
 import { defaultMenus, useMenuStore } from './menu';
-import { defaultPhoto, useProfileStore } from './profile';
+import { useProfileStore } from './profile';
+import defaultPhoto from '../assets/default-photo.svg';
 import { useHistoryStore } from './history';
 import { storageIdle } from './storage';
 
@@ -14,8 +14,8 @@ let host: MemoryPlatform;
 function launch(init: Parameters<typeof createMemoryPlatform>[0] = {}, keep?: MemoryPlatform) {
   host = keep ?? createMemoryPlatform(init);
   installPlatform(host);
-  bootValues.token = host.secureMap.get('token') ?? null;
-  setActivePinia(createPinia());
+  createAppStore({ token: host.secureMap.get('token') ?? null });
+  useProfileStore().setDefaultPhoto(defaultPhoto);
 }
 
 beforeEach(() => launch());

@@ -129,7 +129,7 @@ describe('catalogue across a restart', () => {
     const next = await restart();
     expect(next.category.categories.map((c) => c.id)).toEqual(['k9']);
     expect(next.category.myCategories.map((c) => c.id)).toEqual(['k8']);
-    expect(next.course.courses('k1')!.map((c) => c._id.$oid)).toEqual(['s-c1', 's-c2']);
+    expect(next.course.courses('k1')!.map((c) => c._id?.$oid)).toEqual(['s-c1', 's-c2']);
     expect(next.course.courseTitle('a-c1')).toBeUndefined();
     expect(next.course.courseTitle('s-c1')).toBe('s course 1');
     expect(next.course.coursePage('k1')).toBe(1);

@@ -1,19 +1,8 @@
 import { defineStore } from 'pinia';
-import type { Category } from '../service/records';
+import { CategoryListSchema, PageNumberSchema, TextMapSchema, type Category } from '../service/records';
 import { kvRead, kvWrite, readDataFile, removeDataFile, writeDataFile } from './storage';
 
-import {
-  entryOf,
-  isList,
-  isPage,
-  isTextMap,
-  pairsOf,
-  restoreField,
-  touch,
-  withEntries,
-  type Id,
-  type TextMap,
-} from './maps';
+import { entryOf, pairsOf, restoreField, touch, withEntries, type Id, type TextMap } from './maps';
 
 export type { Id, TextMap };
 
@@ -112,33 +101,39 @@ export const useCategoryStore = defineStore('category', {
     /** Starts every read at once; each field is set as its read completes. */
     restoreFromDevice(): Promise<void> {
       return Promise.all([
-        restoreField(this, 'categoryPage', kvRead('categoryPage'), isPage, (v) => (this.categoryPage = v)),
+        restoreField(
+          this,
+          'categoryPage',
+          kvRead('categoryPage'),
+          PageNumberSchema,
+          (v) => (this.categoryPage = v),
+        ),
         restoreField(
           this,
           'myCategoryPage',
           kvRead('myCategoryPage'),
-          isPage,
+          PageNumberSchema,
           (v) => (this.myCategoryPage = v),
         ),
         restoreField(
           this,
           'categories',
           readDataFile('category.json', []),
-          isList<Category>,
+          CategoryListSchema,
           (v) => (this.categories = v),
         ),
         restoreField(
           this,
           'categoryTitles',
           readDataFile('categoryTitles.json', {}),
-          isTextMap<string>,
+          TextMapSchema,
           (v) => (this.categoryTitles = v),
         ),
         restoreField(
           this,
           'myCategories',
           readDataFile('myCategories.json', []),
-          isList<Category>,
+          CategoryListSchema,
           (v) => (this.myCategories = v),
         ),
       ]).then(() => undefined);

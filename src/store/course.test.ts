@@ -40,7 +40,7 @@ describe('course append', () => {
       s[action]({ courses: [course('c1'), course('c2')], category_id: 'cat' });
       s[action]({ courses: [course('c2'), course('c3')], category_id: 'cat' });
       s[action]({ courses: [course('x')], category_id: 9 });
-      expect(s[query]('cat')!.map((c) => c._id.$oid)).toEqual(['c1', 'c2', 'c2', 'c3']);
+      expect(s[query]('cat')!.map((c) => c._id?.$oid)).toEqual(['c1', 'c2', 'c2', 'c3']);
       expect(s[query](9)).toEqual(s[query]('9'));
       await storageIdle();
       expect(Object.keys(stored(file)).sort()).toEqual(['9', 'cat']);

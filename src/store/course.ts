@@ -1,17 +1,6 @@
 import { defineStore } from 'pinia';
-import type { Course } from '../service/records';
-import {
-  entryOf,
-  isList,
-  isPage,
-  isTextMap,
-  pairsOf,
-  restoreField,
-  touch,
-  withEntries,
-  type Id,
-  type TextMap,
-} from './maps';
+import { CourseMapSchema, PageMapSchema, TextMapSchema, type Course } from '../service/records';
+import { entryOf, pairsOf, restoreField, touch, withEntries, type Id, type TextMap } from './maps';
 import { kvRead, kvRemove, kvWrite, readDataFile, removeDataFile, writeDataFile } from './storage';
 
 export interface SetCoursesPayload {
@@ -42,10 +31,6 @@ function appended(map: TextMap<Course[]>, payload: SetCoursesPayload): TextMap<C
   const held = entryOf(map, payload.category_id);
   return withEntries(map, [[payload.category_id, held ? [...held, ...incoming] : [...incoming]]]);
 }
-
-const isCourseMap = (v: unknown): v is TextMap<Course[]> =>
-  isTextMap(v) && Object.values(v).every((list) => isList(list));
-const isPageMap = (v: unknown): v is TextMap<number> => isTextMap(v) && Object.values(v).every(isPage);
 
 // The maps are held under their own names so that the queries can take the spoken names
 // (`courses(categoryId)`, `coursePage(categoryId)`, ...).
@@ -139,33 +124,39 @@ export const useCourseStore = defineStore('course', {
     /** Starts every read at once; each field is set as its read completes. "myCourseTitles" stays empty. */
     restoreFromDevice(): Promise<void> {
       return Promise.all([
-        restoreField(this, 'coursePageMap', kvRead('coursePage'), isPageMap, (v) => (this.coursePageMap = v)),
+        restoreField(
+          this,
+          'coursePageMap',
+          kvRead('coursePage'),
+          PageMapSchema,
+          (v) => (this.coursePageMap = v),
+        ),
         restoreField(
           this,
           'myCoursesPageMap',
           kvRead('myCoursesPage'),
-          isPageMap,
+          PageMapSchema,
           (v) => (this.myCoursesPageMap = v),
         ),
         restoreField(
           this,
           'courseMap',
           readDataFile('courses.json', {}),
-          isCourseMap,
+          CourseMapSchema,
           (v) => (this.courseMap = v),
         ),
         restoreField(
           this,
           'courseTitles',
           readDataFile('courseTitles.json', {}),
-          isTextMap<string>,
+          TextMapSchema,
           (v) => (this.courseTitles = v),
         ),
         restoreField(
           this,
           'myCourseMap',
           readDataFile('myCourses.json', {}),
-          isCourseMap,
+          CourseMapSchema,
           (v) => (this.myCourseMap = v),
         ),
       ]).then(() => undefined);

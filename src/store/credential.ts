@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia';
 import { platform } from '../platform';
-import { bootValues } from './boot';
 import { kvClear, secureRemove, secureWrite } from './storage';
 
 interface CredentialState {
@@ -16,7 +15,8 @@ export const useCredentialStore = defineStore('credential', {
     return {
       username: settings.get('username') ?? undefined,
       password: undefined,
-      token: bootValues.token ?? undefined,
+      // Read before the store exists (it is asynchronous): createAppStore is given it.
+      token: undefined,
       subdomain: settings.get('subdomain') ?? '',
     };
   },

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import type { HistoryEntry } from '../service/records';
+import { decoded, HistoryListSchema, type HistoryEntry } from '../service/records';
 import { kvRead, kvWrite } from './storage';
 
 export const useHistoryStore = defineStore('history', {
@@ -9,10 +9,11 @@ export const useHistoryStore = defineStore('history', {
       this.history = history;
       kvWrite('history', history);
     },
-    restoreFromDevice() {
-      kvRead('history').then(
+    restoreFromDevice(): Promise<void> {
+      return kvRead('history').then(
         (stored) => {
-          if (Array.isArray(stored)) this.history = stored as HistoryEntry[];
+          const history = decoded(HistoryListSchema, stored);
+          if (history) this.history = history;
         },
         () => undefined,
       );

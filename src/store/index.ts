@@ -1,5 +1,4 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { ref } from 'vue';
 import { useCredentialStore } from './credential';
 import { useSettingsStore } from './settings';
 import { usePracticeStore } from './practice';
@@ -11,17 +10,19 @@ import { useCourseStore } from './course';
 import { useLessonStore } from './lesson';
 import { useHistoryStore } from './history';
 import { useProfileStore } from './profile';
+import { useAppRunStore } from './appRun';
 
-/** True once the device-ready modules exist; screens after the splash rely on it. */
-export const modulesRegistered = ref(false);
-let resolveRegistered: () => void = () => undefined;
-export const whenModulesRegistered = new Promise<void>((r) => (resolveRegistered = r));
+/** What start-up reads from the device before the store exists. */
+export interface BootValues {
+  /** The stored token (protected storage is asynchronous to read). */
+  token: string | null;
+}
 
 /** Creates the store with its five static modules (their stored values read at once). */
-export function createAppStore(): Pinia {
+export function createAppStore(boot: BootValues = { token: null }): Pinia {
   const pinia = createPinia();
   setActivePinia(pinia);
-  useCredentialStore(pinia);
+  useCredentialStore(pinia).$patch({ token: boot.token ?? undefined });
   usePracticeStore(pinia);
   useTestStore(pinia);
   useSettingsStore(pinia);
@@ -29,8 +30,18 @@ export function createAppStore(): Pinia {
   return pinia;
 }
 
-/** Registers the device-ready modules in order, then starts each restore without waiting. */
-export function registerStoreModules(pinia: Pinia): void {
+/** What the device-ready modules are given by the app: its images. */
+export interface ModuleDefaults {
+  /** The photo of a profile without one. */
+  photo: string;
+}
+
+/**
+ * Registers the device-ready modules in order, then starts each restore without waiting; the
+ * promise settles once every restore has.
+ */
+export function registerStoreModules(pinia: Pinia, defaults: ModuleDefaults): Promise<void> {
+  useProfileStore(pinia).setDefaultPhoto(defaults.photo);
   const modules = [
     useMenuStore(pinia),
     useCategoryStore(pinia),
@@ -39,7 +50,7 @@ export function registerStoreModules(pinia: Pinia): void {
     useHistoryStore(pinia),
     useProfileStore(pinia),
   ];
-  for (const m of modules) m.restoreFromDevice();
-  modulesRegistered.value = true;
-  resolveRegistered();
+  const restored = modules.map((m) => m.restoreFromDevice());
+  useAppRunStore(pinia).setModulesRegistered();
+  return Promise.all(restored).then(() => undefined);
 }

@@ -56,7 +56,7 @@ describe('lesson setters', () => {
       lessonList: [[lesson('a'), lesson('b')], [], undefined],
       count: 3,
     });
-    expect(s.lesson(courseId, position)?._id.$oid).toBe(found);
+    expect(s.lesson(courseId, position)?._id?.$oid).toBe(found);
   });
 
   it('setPracticeFormList stores the whole map in the key-value store', async () => {

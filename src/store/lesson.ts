@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
-import type { Lesson } from '../service/records';
-import { entryOf, isTextMap, pairsOf, restoreField, touch, withEntries, type Id, type TextMap } from './maps';
+import { FlagMapSchema, LessonMapSchema, TextMapSchema, type Lesson } from '../service/records';
+import { entryOf, pairsOf, restoreField, touch, withEntries, type Id, type TextMap } from './maps';
 import { kvRead, kvWrite, readDataFile, writeDataFile } from './storage';
 
 /** A course's lessons as the service sent them; null for a course that came without a list. */
@@ -27,9 +27,6 @@ export interface SetAvailableLessonsPayload {
   lessonIDList: readonly Id[];
   availableList: readonly unknown[];
 }
-
-const isLessonMap = (v: unknown): v is TextMap<LessonList> =>
-  isTextMap(v) && Object.values(v).every((list) => list === null || Array.isArray(list));
 
 // No clearing action: the maps only grow, an entry being replaced when its key comes again.
 export const useLessonStore = defineStore('lesson', {
@@ -93,28 +90,28 @@ export const useLessonStore = defineStore('lesson', {
           this,
           'lessonToPracticeForm',
           kvRead('lessonToPracticeForm'),
-          isTextMap<string>,
+          TextMapSchema,
           (v) => (this.lessonToPracticeForm = v),
         ),
         restoreField(
           this,
           'lessons',
           readDataFile('lessons.json', {}),
-          isLessonMap,
+          LessonMapSchema,
           (v) => (this.lessons = v),
         ),
         restoreField(
           this,
           'lessonTitles',
           readDataFile('lessonTitles.json', {}),
-          isTextMap<string>,
+          TextMapSchema,
           (v) => (this.lessonTitles = v),
         ),
         restoreField(
           this,
           'availableLessons',
           readDataFile('availableLessons.json', {}),
-          isTextMap,
+          FlagMapSchema,
           (v) => (this.availableLessons = v),
         ),
       ]).then(() => undefined);

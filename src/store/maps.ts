@@ -1,4 +1,6 @@
 // Helpers shared by the catalogue modules: text-keyed maps, parallel lists, safe restores.
+import type * as v from 'valibot';
+import { decoded } from '../service/records';
 
 export type Id = string | number;
 export type TextMap<T> = Record<string, T>;
@@ -17,31 +19,25 @@ export function touch(store: object, ...fields: string[]): void {
 
 /**
  * Puts a restored value into its field when the read handed one over, it has the field's shape
- * and the field has not changed since the read was started. A failed read changes nothing.
+ * (entries of the wrong kind are dropped, the rest kept) and the field has not changed since the
+ * read was started. A failed read, or a value of the wrong shape, changes nothing.
  */
-export function restoreField<T>(
+export function restoreField<S extends v.GenericSchema>(
   store: object,
   field: string,
   read: Promise<unknown>,
-  accept: (v: unknown) => v is T,
-  apply: (v: T) => void,
+  schema: S,
+  apply: (value: v.InferOutput<S>) => void,
 ): Promise<void> {
   const at = revisionOf(store, field);
   return read.then(
     (value) => {
-      if (value !== undefined && accept(value) && revisionOf(store, field) === at) apply(value);
+      if (value === undefined || revisionOf(store, field) !== at) return;
+      const restored = decoded(schema, value);
+      if (restored !== undefined) apply(restored);
     },
     () => undefined,
   );
-}
-
-export const isPage = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-export function isTextMap<T = unknown>(v: unknown): v is TextMap<T> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-export function isList<T = unknown>(v: unknown): v is T[] {
-  return Array.isArray(v);
 }
 
 /** The map's own entry for the key; never something inherited such as "constructor". */

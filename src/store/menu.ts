@@ -1,12 +1,9 @@
 import { defineStore } from 'pinia';
-import { log } from '../platform';
+import { log, errorMessage } from '../platform';
+import { decoded, MenuListSchema, type MenuEntry } from '../service/records';
 import { kvRead } from './storage';
 
-export interface MenuEntry {
-  id: number;
-  name: string;
-  link: string;
-}
+export type { MenuEntry };
 
 export const defaultMenus = (): MenuEntry[] => [
   { id: 1, name: 'Browse Course', link: '/list-category/' },
@@ -17,14 +14,14 @@ export const defaultMenus = (): MenuEntry[] => [
 export const useMenuStore = defineStore('menu', {
   state: () => ({ menus: [] as MenuEntry[] }),
   actions: {
-    restoreFromDevice() {
-      kvRead('menus').then(
+    restoreFromDevice(): Promise<void> {
+      return kvRead('menus').then(
         (stored) => {
-          this.menus = Array.isArray(stored) ? (stored as MenuEntry[]) : defaultMenus();
+          this.menus = decoded(MenuListSchema, stored) ?? defaultMenus();
         },
         (error: unknown) => {
           // Nothing is ever stored under "menus": this is the usual path.
-          log('error', error instanceof Error ? error.message : String(error));
+          log('error', errorMessage(error));
           this.menus = defaultMenus();
         },
       );

@@ -1,11 +1,8 @@
 import { defineStore } from 'pinia';
-import type { Profile } from '../service/records';
-import defaultPhoto from '../assets/default-photo.svg';
+import { decoded, ProfileSchema, type Profile } from '../service/records';
 import { kvRead, kvWrite } from './storage';
 
-export { defaultPhoto };
-
-export const placeholderProfile = (): Profile => ({
+export const placeholderProfile = (defaultPhoto: string): Profile => ({
   name: 'Guest Learner',
   position: 'Learner',
   company: 'Company',
@@ -16,18 +13,25 @@ export const placeholderProfile = (): Profile => ({
 });
 
 export const useProfileStore = defineStore('profile', {
-  state: () => ({ profile: placeholderProfile() as Profile }),
+  // The default photo is an image of the app, given at registration: the store holds no assets.
+  state: () => ({ profile: placeholderProfile('') as Profile, defaultPhoto: '' }),
   actions: {
+    setDefaultPhoto(photo: string) {
+      this.defaultPhoto = photo;
+      if (!this.profile.photo) this.profile = { ...this.profile, photo };
+    },
     setProfile(record: Profile) {
       const profile: Profile = { ...record };
-      if (profile.photo === undefined || profile.photo === null) profile.photo = defaultPhoto;
+      if (profile.photo === undefined || profile.photo === null) profile.photo = this.defaultPhoto;
       this.profile = profile;
       kvWrite('profile', profile);
     },
-    restoreFromDevice() {
-      kvRead('profile').then(
+    restoreFromDevice(): Promise<void> {
+      return kvRead('profile').then(
         (stored) => {
-          if (stored && typeof stored === 'object') this.profile = stored as Profile;
+          // A stored profile of the wrong shape is unreadable: the placeholder stays.
+          const profile = decoded(ProfileSchema, stored);
+          if (profile) this.profile = profile;
         },
         () => undefined,
       );

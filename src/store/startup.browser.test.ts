@@ -8,7 +8,8 @@ import { useCategoryStore } from './category';
 import { useCourseStore } from './course';
 import { useLessonStore } from './lesson';
 import { defaultMenus, useMenuStore } from './menu';
-import { defaultPhoto, useProfileStore } from './profile';
+import { useProfileStore } from './profile';
+import defaultPhoto from '../assets/default-photo.svg';
 import { useHistoryStore } from './history';
 import { storageIdle } from './storage';
 
@@ -22,9 +23,7 @@ async function launch(): Promise<Pinia> {
   installPlatform(device);
   const pinia = createPinia();
   setActivePinia(pinia);
-  registerStoreModules(pinia);
-  // Restores run in the background; wait until their reads have completed.
-  await new Promise((r) => setTimeout(r, 150));
+  await registerStoreModules(pinia, { photo: defaultPhoto });
   await storageIdle();
   return pinia;
 }

@@ -96,8 +96,8 @@ describe('image cache', () => {
       ['c1', 'c2', 'c3'],
       () => (done = true),
     );
+    await expect.poll(() => host.logs).toContain('error 404 HTTP 404');
     await storageIdle();
-    await new Promise((r) => setTimeout(r, 20));
     expect(host.files.get('category/c1/c1.png')).toBe('one');
     expect(host.files.has('category/c3/c3.png')).toBe(false);
     expect(done).toBe(false);
@@ -107,8 +107,7 @@ describe('image cache', () => {
   it('an empty logo list logs the finish line and runs the completion', async () => {
     let done = false;
     downloadCategoryLogos([], [], () => (done = true));
-    await new Promise((r) => setTimeout(r, 5));
-    expect(done).toBe(true);
+    await expect.poll(() => done).toBe(true);
     expect(host.logs).toContain('finish finish');
   });
 
@@ -118,9 +117,8 @@ describe('image cache', () => {
       host.remote.set('http://s/ok.png', 'ok');
       let done = false;
       downloadCategoryLogos(['http://s/evil.png', 'http://s/ok.png'], [bad, 'good'], () => (done = true));
-      await new Promise((r) => setTimeout(r, 30));
+      await expect.poll(() => done).toBe(true);
       expect([...host.files.keys()]).toEqual(['category/good/good.png']);
-      expect(done).toBe(true);
       expect(host.logs.some((l) => l.startsWith('error File INVALID_PATH'))).toBe(true);
     },
   );

@@ -1,6 +1,6 @@
 // Storage adapters of the store modules: data-directory JSON files, the key-value store and
 // the image cache. Operations on one stored item take effect in the order issued.
-import { DownloadError, FileError, platform, log } from '../platform';
+import { DownloadError, FileError, platform, log, errorMessage } from '../platform';
 
 type Task = () => Promise<void>;
 
@@ -46,9 +46,6 @@ function errorCode(e: unknown): string {
   if (e instanceof FileError) return e.code;
   if (e && typeof e === 'object' && 'name' in e) return String((e as { name: unknown }).name);
   return 'UNKNOWN';
-}
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The error continuation of key-value calls: the error is ignored. */

@@ -10,6 +10,7 @@ import { createWebNotifications } from './notifications';
 import { createWebFileOpener } from './fileOpener';
 import { createWebStoragePermission } from './storagePermission';
 import { createUnavailableRoot } from './unavailableRoot';
+import { requestPersistentStorage } from './persistentStorage';
 
 export interface WebPlatformOptions {
   /** The build's answer to "is this a debug build" (config.debugBuild). */
@@ -52,6 +53,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     ),
   );
   const host = createWebHost({ debugBuild: options.debugBuild, log, ready: opened });
+  // Asked beside the opening, never waited for: the answer changes nothing in this run.
+  void requestPersistentStorage(log);
   await opened;
   return {
     settings,

@@ -1,4 +1,4 @@
-// reportFailure with the real Ionic loading and alert overlays.
+// The app's dialogs with the real Ionic loading and alert overlays, as the failure reporter uses them.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createApp, h, type App } from 'vue';
@@ -6,8 +6,9 @@ import { IonApp, IonicVue, alertController, loadingController } from '@ionic/vue
 import '@ionic/vue/css/core.css';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
-import { ServiceFailure } from './ServiceClient';
-import { ionicDialogs, reportFailure } from './reportFailure';
+import { ServiceFailure } from '../service/ServiceClient';
+import { reportFailure } from '../service/reportFailure';
+import { dialogs } from './dialogs';
 
 let app: App;
 let el: HTMLElement;
@@ -41,7 +42,6 @@ const openAlerts = () =>
     header: a.querySelector('.alert-title')?.textContent,
     message: a.querySelector('.alert-message')?.textContent,
   }));
-const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function openLoading() {
   const loading = await loadingController.create({ message: 'Loading...' });
@@ -70,15 +70,14 @@ describe('reportFailure in the app', () => {
     '$name: closes "Loading..." first, then one alert that outlives the caller closing again',
     async ({ failure, alert }) => {
       const loading = await openLoading();
-      await reportFailure(ionicDialogs, failure);
+      await reportFailure(dialogs, failure);
       expect(shown('ion-loading')).toHaveLength(0);
       expect(openAlerts()).toEqual([alert]);
       await expect.element(page.getByRole('alertdialog', { name: alert.header })).toBeVisible();
 
       // the caller closes its preloader once more
-      await ionicDialogs.closeLoading();
+      await dialogs.closeLoading();
       await loading.dismiss();
-      await later(100);
       expect(openAlerts()).toEqual([alert]);
 
       await userEvent.click(page.getByRole('button', { name: 'OK' }));
@@ -88,27 +87,27 @@ describe('reportFailure in the app', () => {
 
   it('shows the service text as text, never as markup', async () => {
     const text = '<img src=x onerror="window.__hit=1">Try again';
-    await reportFailure(ionicDialogs, new ServiceFailure('HTTP 400', 400, { message: [text] }));
+    await reportFailure(dialogs, new ServiceFailure('HTTP 400', 400, { message: [text] }));
     expect(openAlerts()).toEqual([{ header: 'Warning', message: text }]);
     expect(document.querySelector('ion-alert img')).toBeNull();
   });
 
   it('does not stack a second alert with the same texts; a different one is shown', async () => {
-    await reportFailure(ionicDialogs, new ServiceFailure('no connection'));
-    await reportFailure(ionicDialogs, new ServiceFailure('HTTP 500', 500));
+    await reportFailure(dialogs, new ServiceFailure('no connection'));
+    await reportFailure(dialogs, new ServiceFailure('HTTP 500', 500));
     expect(openAlerts()).toEqual([connection]);
-    await reportFailure(ionicDialogs, new ServiceFailure('HTTP 404', 404));
+    await reportFailure(dialogs, new ServiceFailure('HTTP 404', 404));
     expect(openAlerts()).toEqual([connection, { header: 'Error: HTTP 404', message: 'Error' }]);
 
     // once dismissed, the same failure is shown again
     for (let top = await alertController.getTop(); top; top = await alertController.getTop())
       await top.dismiss();
-    await reportFailure(ionicDialogs, new ServiceFailure('no connection'));
+    await reportFailure(dialogs, new ServiceFailure('no connection'));
     expect(openAlerts()).toEqual([connection]);
   });
 
   it('with no loading dialog open it only shows the alert', async () => {
-    await reportFailure(ionicDialogs, new ServiceFailure('HTTP 401', 401, {}));
+    await reportFailure(dialogs, new ServiceFailure('HTTP 401', 401, {}));
     expect(openAlerts()).toEqual([{ header: 'Error: HTTP 401', message: 'Error' }]);
     expect(host.logs).toEqual(['error 401 HTTP 401']);
   });

@@ -1,6 +1,9 @@
 // Build settings: one validator shared by the build (vite.config.ts) and the app (config.ts),
 // so a bad value stops the build instead of surfacing on a learner's phone.
 
+// With its extension: vite.config.ts loads this file too.
+import { HOST_LABEL } from './service/hostLabel.ts';
+
 export interface BuildSettings {
   serviceDomain: string;
   serviceScheme: 'https' | 'http';
@@ -16,7 +19,6 @@ export class BuildSettingsError extends Error {
   override name = 'BuildSettingsError';
 }
 
-const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const DOMAIN = /^[a-z0-9.-]+(?::\d{1,5})?$/i;
 const APP_ID = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
 const DEV_DOMAIN = 'localhost:8787';
@@ -66,7 +68,7 @@ export function readBuildSettings(
     ['VITE_STAGING_LABEL', stagingLabel],
     ['VITE_PRODUCTION_LABEL', productionLabel],
   ]) {
-    if (!LABEL.test(label)) throw new BuildSettingsError(`${key} "${label}" is not a host label`);
+    if (!HOST_LABEL.test(label)) throw new BuildSettingsError(`${key} "${label}" is not a host label`);
   }
   const appId = text(src, 'VITE_APP_ID') ?? 'com.tolvik.learning';
   if (!APP_ID.test(appId))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from './settings';
+import { readBuildSettings } from './buildSettings';
 
 const release = { release: true, dev: false };
 const dev = { release: false, dev: true };
