@@ -121,6 +121,15 @@ async function next(screen: Locator, expected: string) {
 }
 
 /** The alert titled `header`: checks its text and answers it. */
+/** A swipe from the left edge of the screen towards the right. */
+async function edgeSwipe(page: Page) {
+  await page.mouse.move(3, 420);
+  await page.mouse.down();
+  await page.mouse.move(40, 420, { steps: 4 });
+  await page.mouse.move(350, 420, { steps: 16 });
+  await page.mouse.up();
+}
+
 async function answerAlert(page: Page, header: string, message: string, button = 'OK') {
   const alert = page
     .locator('ion-alert')
@@ -485,15 +494,8 @@ test.describe('test', () => {
     await startTest(app);
     const screen = session(app, 'Test Questions');
     await radio(screen, testOfCourse[0].correct as string).click();
-    // The same edge opens the side panel by its own gesture: it stays out of this one.
-    const panel = page.locator('ion-menu');
-    await panel.evaluate((m) => ((m as HTMLElement & { disabled: boolean }).disabled = true));
-    await page.mouse.move(3, 420);
-    await page.mouse.down();
-    for (let x = 10; x <= 350; x += 20) await page.mouse.move(x, 420);
-    await page.mouse.up();
+    await edgeSwipe(page);
     expect(await address(page)).toBe(`/test-open/${basics}`);
-    await panel.evaluate((m) => ((m as HTMLElement & { disabled: boolean }).disabled = false));
     await next(screen, 'Question (2 of 4)');
     await screen.getByRole('button', { name: 'Prev', exact: true }).click();
     await expect(radio(screen, testOfCourse[0].correct as string)).toBeChecked();
@@ -509,6 +511,23 @@ test.describe('test', () => {
           .evaluate((o) => (o as { swipeGesture?: boolean }).swipeGesture),
       )
       .toBe(true);
+  });
+
+  test("the side panel's swipe is off over a session and back once it is left", async ({ app, page }) => {
+    const panelSwipe = () =>
+      page.locator('ion-menu').evaluate((m) => (m as { swipeGesture?: boolean }).swipeGesture);
+    await startTest(app);
+    const screen = session(app, 'Test Questions');
+    await radio(screen, testOfCourse[0].correct as string).click();
+    await expect.poll(panelSwipe).toBe(false);
+    await edgeSwipe(page);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    expect(await address(page)).toBe(`/test-open/${basics}`);
+
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await answerAlert(page, 'Quit', QUIT_TEXT, 'OK');
+    await expect(app.pageTitled('Workplace Safety')).toBeVisible();
+    await expect.poll(panelSwipe).toBe(true);
   });
 
   test('a failing marking call and a failing review call keep the indicator to the end, store nothing', async ({
