@@ -1,7 +1,7 @@
 // The steps of a question session that run on the store alone: showing a question, storing the
 // answer on screen, moving, and submitting for marking and review. The screen supplies the
 // redraw turn and the dialogs.
-import { log } from '../platform';
+import { errorMessage, log } from '../platform';
 import type { Envelope, MarkingResult, ReviewEntry } from '../service/records';
 import type { AnswerSheet } from '../service/records';
 import type { WorkingAnswer } from '../store/questionSession';
@@ -17,7 +17,6 @@ export interface FlowDeps {
   openLoading(): Promise<LoadingHandle>;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** A deep copy: lists and records inside are copied element by element, other values taken as they are. */
 export function clone<T>(value: T): T {
@@ -67,7 +66,7 @@ export async function loadQuestion(
       view.updateAnswerName({ name: question.name, answer: '' });
     }
   } catch (e) {
-    log('error loadQuestion', messageOf(e));
+    log('error loadQuestion', errorMessage(e));
     await loading?.close();
     return;
   }
@@ -100,7 +99,7 @@ export async function moveTo(view: SessionView, deps: FlowDeps, move: Move): Pro
     else if (move.to === 'prev') view.decrementPage();
     else view.jumpPage(move.index);
   } catch (e) {
-    log('error moveQuestion', messageOf(e));
+    log('error moveQuestion', errorMessage(e));
     await loading.close();
     return;
   }
@@ -112,7 +111,7 @@ export async function previewAnswer(view: SessionView, deps: FlowDeps): Promise<
   try {
     storeCurrentAnswer(view);
   } catch (e) {
-    log('error previewAnswer', messageOf(e));
+    log('error previewAnswer', errorMessage(e));
   }
   await loadQuestion(view, deps);
 }

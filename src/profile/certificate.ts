@@ -3,6 +3,7 @@
 // deleted, and the file offered to the viewer.
 import {
   DownloadError,
+  errorMessage,
   FileOpenError,
   inFolder,
   log,
@@ -60,8 +61,6 @@ export interface CertificateDeps {
   folder(): FileLocation;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** The download message of the confirmation: the title in bold, as text. */
 export function confirmationMessage(courseTitle: string): DialogMessage {
   return ['Are you sure you want to download the certificate for course ', { strong: courseTitle }, '?'];
@@ -78,7 +77,7 @@ export function createCertificateFlow(deps: CertificateDeps) {
       () => log(`file ${what} successfully`),
       (e: unknown) => {
         const status = e instanceof FileOpenError ? e.status : 'unknown';
-        log(`Error status: ${status} - Error message: ${errorText(e)}`);
+        log(`Error status: ${status} - Error message: ${errorMessage(e)}`);
       },
     ] as const;
   }
@@ -113,7 +112,7 @@ export function createCertificateFlow(deps: CertificateDeps) {
     const n = deps.platform().notifications;
     n.permission()
       .then((p) => (p === 'prompt' ? n.requestPermission() : p))
-      .catch((e: unknown) => log('error Notice', 'PERMISSION', errorText(e)));
+      .catch((e: unknown) => log('error Notice', 'PERMISSION', errorMessage(e)));
   }
 
   async function getCertificate(req: CertificateRequest): Promise<void> {
@@ -163,7 +162,7 @@ export function createCertificateFlow(deps: CertificateDeps) {
       await cancelDownloadNotice(p.notifications);
       await dialogs.alert('Download Failure', req.failureText);
       const status = e instanceof DownloadError ? e.status : (e as { code?: unknown } | null)?.code;
-      log('error', ...(status !== undefined ? [status] : []), errorText(e));
+      log('error', ...(status !== undefined ? [status] : []), errorMessage(e));
       return;
     }
 
@@ -199,7 +198,7 @@ export function createCertificateFlow(deps: CertificateDeps) {
     try {
       granted = (await permission.check()) || (await permission.request());
     } catch (e) {
-      log('error', errorText(e));
+      log('error', errorMessage(e));
       return;
     }
     if (granted) await getCertificate(req);

@@ -1,5 +1,5 @@
 import type { FileLocation } from '../platform';
-import { platform, log } from '../platform';
+import { platform, log, errorMessage } from '../platform';
 
 const APP_FOLDER = 'Tolvik Learning/Certificates/';
 /** Android's shared storage root is /storage/emulated/0/. */
@@ -26,7 +26,7 @@ export function setCertificateFilePath(): FileLocation {
   try {
     name = platform().host.platformName();
   } catch (e) {
-    log('error', 'no device information', e instanceof Error ? e.message : String(e));
+    log('error', 'no device information', errorMessage(e));
   }
   certificateFolder = folderForPlatform(name);
   return certificateFolder;

@@ -1,6 +1,6 @@
 // The download notice: one notice, id 1, shared by every certificate download.
 import type { Notice, Notifications } from '../platform';
-import { log } from '../platform';
+import { errorMessage, log } from '../platform';
 
 export const NOTICE_ID = 1;
 export const NOTICE_TITLE = 'Corvane Elearning';
@@ -13,7 +13,7 @@ async function quietly(what: string, op: () => Promise<void>): Promise<void> {
   try {
     await op();
   } catch (e) {
-    log('error Notice', what, e instanceof Error ? e.message : String(e));
+    log('error Notice', what, errorMessage(e));
   }
 }
 

@@ -1,5 +1,8 @@
 // Paths of the data directory and the mapping of the browser's file errors to FileError codes.
 import { DownloadError, FileError } from '../types';
+import { errorMessage } from '../current';
+
+export { errorMessage };
 
 /** Splits a relative '/'-separated path; rejects anything that could step outside its folder. */
 export function pathSegments(path: string): string[] {
@@ -27,10 +30,6 @@ const codes: Record<string, string> = {
 
 export function errorName(e: unknown): string {
   return e && typeof e === 'object' && 'name' in e ? String((e as { name: unknown }).name) : 'Error';
-}
-
-export function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** FileError and DownloadError pass through; browser errors get a code and the path. */
