@@ -35,7 +35,10 @@ export default async function globalSetup(): Promise<void> {
       // One folder per port, so runs on different ports never serve each other's build.
       const outDir = path.join(E2E_DIST, String(port), kind);
       if (process.env.E2E_REUSE_BUILD && existsSync(path.join(outDir, 'index.html'))) continue;
-      execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      // Each build has its own folder, so another build of this project running meanwhile (a
+      // developer's, or a second journey run) cannot clash with it: Vite's build lock is not needed.
+      const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'];
+      execFileSync('npx', args, {
         stdio: 'inherit',
         env: {
           ...process.env,
