@@ -37,7 +37,16 @@ export default async function globalSetup(): Promise<void> {
       if (process.env.E2E_REUSE_BUILD && existsSync(path.join(outDir, 'index.html'))) continue;
       // Each build has its own folder, so another build of this project running meanwhile (a
       // developer's, or a second journey run) cannot clash with it: Vite's build lock is not needed.
-      const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'];
+      const args = [
+        'vite',
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--bypass-lock',
+        '--logLevel',
+        'warn',
+      ];
       execFileSync('npx', args, {
         stdio: 'inherit',
         env: {
