@@ -44,8 +44,9 @@ export class ServiceFailure extends Error {
 }
 
 /**
- * A 2xx reply with an empty body as a failure carries it (status 2xx, empty body). The client
- * itself completes such a reply as one without payload, or fails it without status.
+ * Whether a failure stands for a 2xx reply with an empty body. The client itself never fails
+ * such a reply with its status (each call's payload rule below decides), so only failures made
+ * elsewhere match; kept for the callers that still test for it.
  */
 export function isEmptyReply(failure: unknown): boolean {
   return (

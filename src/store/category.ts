@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { CategoryListSchema, PageNumberSchema, TextMapSchema, type Category } from '../service/records';
-import { kvRead, kvWrite, readDataFile, removeDataFile, writeDataFile } from './storage';
+import { kvRead, kvWrite, removeDataFile, writeDataFile } from './storage';
+import { restoreFileInSlices } from './slicedRestore';
 
 import { entryOf, pairsOf, restoreField, touch, withEntries, type Id, type TextMap } from './maps';
 
@@ -115,24 +116,27 @@ export const useCategoryStore = defineStore('category', {
           PageNumberSchema,
           (v) => (this.myCategoryPage = v),
         ),
-        restoreField(
+        restoreFileInSlices(
           this,
           'categories',
-          readDataFile('category.json', []),
+          'category.json',
+          [],
           CategoryListSchema,
           (v) => (this.categories = v),
         ),
-        restoreField(
+        restoreFileInSlices(
           this,
           'categoryTitles',
-          readDataFile('categoryTitles.json', {}),
+          'categoryTitles.json',
+          {},
           TextMapSchema,
           (v) => (this.categoryTitles = v),
         ),
-        restoreField(
+        restoreFileInSlices(
           this,
           'myCategories',
-          readDataFile('myCategories.json', []),
+          'myCategories.json',
+          [],
           CategoryListSchema,
           (v) => (this.myCategories = v),
         ),

@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia';
 import { CourseMapSchema, PageMapSchema, TextMapSchema, type Course } from '../service/records';
 import { entryOf, pairsOf, restoreField, touch, withEntries, type Id, type TextMap } from './maps';
-import { kvRead, kvRemove, kvWrite, readDataFile, removeDataFile, writeDataFile } from './storage';
+import { kvRead, kvRemove, kvWrite, removeDataFile, writeDataFile } from './storage';
+import { restoreFileInSlices } from './slicedRestore';
 
 export interface SetCoursesPayload {
   courses?: readonly Course[] | null;
@@ -138,24 +139,27 @@ export const useCourseStore = defineStore('course', {
           PageMapSchema,
           (v) => (this.myCoursesPageMap = v),
         ),
-        restoreField(
+        restoreFileInSlices(
           this,
           'courseMap',
-          readDataFile('courses.json', {}),
+          'courses.json',
+          {},
           CourseMapSchema,
           (v) => (this.courseMap = v),
         ),
-        restoreField(
+        restoreFileInSlices(
           this,
           'courseTitles',
-          readDataFile('courseTitles.json', {}),
+          'courseTitles.json',
+          {},
           TextMapSchema,
           (v) => (this.courseTitles = v),
         ),
-        restoreField(
+        restoreFileInSlices(
           this,
           'myCourseMap',
-          readDataFile('myCourses.json', {}),
+          'myCourses.json',
+          {},
           CourseMapSchema,
           (v) => (this.myCourseMap = v),
         ),

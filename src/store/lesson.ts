@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia';
 import { FlagMapSchema, LessonMapSchema, TextMapSchema, type Lesson } from '../service/records';
 import { entryOf, pairsOf, restoreField, touch, withEntries, type Id, type TextMap } from './maps';
-import { kvRead, kvWrite, readDataFile, writeDataFile } from './storage';
+import { kvRead, kvWrite, writeDataFile } from './storage';
+import { restoreFileInSlices } from './slicedRestore';
 
 /** A course's lessons as the service sent them; null for a course that came without a list. */
 export type LessonList = Lesson[] | null;
@@ -93,24 +94,20 @@ export const useLessonStore = defineStore('lesson', {
           TextMapSchema,
           (v) => (this.lessonToPracticeForm = v),
         ),
-        restoreField(
-          this,
-          'lessons',
-          readDataFile('lessons.json', {}),
-          LessonMapSchema,
-          (v) => (this.lessons = v),
-        ),
-        restoreField(
+        restoreFileInSlices(this, 'lessons', 'lessons.json', {}, LessonMapSchema, (v) => (this.lessons = v)),
+        restoreFileInSlices(
           this,
           'lessonTitles',
-          readDataFile('lessonTitles.json', {}),
+          'lessonTitles.json',
+          {},
           TextMapSchema,
           (v) => (this.lessonTitles = v),
         ),
-        restoreField(
+        restoreFileInSlices(
           this,
           'availableLessons',
-          readDataFile('availableLessons.json', {}),
+          'availableLessons.json',
+          {},
           FlagMapSchema,
           (v) => (this.availableLessons = v),
         ),

@@ -8,7 +8,7 @@ export type TextMap<T> = Record<string, T>;
 // Per store instance: how often each field has changed, so that a restore arriving after a
 // change made meanwhile does not put older stored content over it.
 const revisions = new WeakMap<object, Map<string, number>>();
-function revisionOf(store: object, field: string): number {
+export function revisionOf(store: object, field: string): number {
   return revisions.get(store)?.get(field) ?? 0;
 }
 export function touch(store: object, ...fields: string[]): void {
