@@ -2,7 +2,7 @@
 import { serviceClient } from '../service/client';
 import type { AnswerSheet } from '../service/records';
 import type { SubmitKind } from './sessionFlow';
-import { isEmptySuccess, readPracticeMarking, readTestMarking } from './sessionRules';
+import { readPracticeMarking, readTestMarking } from './sessionRules';
 import { practiceView, testView, type SessionKindName, type SessionView } from './sessionView';
 
 export interface SessionKind extends SubmitKind {
@@ -36,14 +36,8 @@ export const testKind: SessionKind = {
   title: 'Test Questions',
   previewTitle: 'Preview Test Answers',
   submitTitle: 'Submit Test Answers',
-  // A marking reply without a body is read as one without content.
-  mark: (sheet) =>
-    serviceClient()
-      .postTest(sheet)
-      .catch((e: unknown) => {
-        if (isEmptySuccess(e)) return undefined;
-        throw e;
-      }),
+  // A marking reply without a body comes back as one without payload.
+  mark: (sheet) => serviceClient().postTest(sheet),
   readMarking: readTestMarking,
   review: (sheet) => serviceClient().reviewTestAnswers(sheet),
   loadingThroughReview: true,

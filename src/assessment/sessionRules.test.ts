@@ -3,7 +3,6 @@ import type { MarkingResult, UserAnswer } from '../service/records';
 import {
   answerHeadings,
   correctCount,
-  isEmptySuccess,
   isPass,
   jumpFilled,
   jumpLayout,
@@ -13,7 +12,6 @@ import {
   readReview,
   readTestMarking,
 } from './sessionRules';
-import { ServiceFailure } from '../service/ServiceClient';
 
 describe('jump buttons', () => {
   it.each([
@@ -179,15 +177,5 @@ describe('marking replies', () => {
     expect(readReview({ data: entries })).toBe(entries);
     expect(() => readReview({ data: {} as never })).toThrow(/no list/);
     expect(() => readReview(undefined)).toThrow(/no list/);
-  });
-
-  it.each<[string, unknown, boolean]>([
-    ['a 200 with an empty body', new ServiceFailure('HTTP 200: reply is not JSON', 200, ''), true],
-    ['a 500', new ServiceFailure('HTTP 500', 500, ''), false],
-    ['a 200 with a body that is not JSON', new ServiceFailure('HTTP 200', 200, 'oops'), false],
-    ['a connection failure', new ServiceFailure('connection failed'), false],
-    ['something else', 'boom', false],
-  ])('%s counts as an empty success: %s', (_case, failure, empty) => {
-    expect(isEmptySuccess(failure)).toBe(empty);
   });
 });

@@ -122,18 +122,3 @@ export function readReview(reply: Envelope<ReviewEntry[]> | undefined): ReviewEn
   if (!Array.isArray(entries)) throw new ReplyError('the review reply has no list of answers');
   return entries;
 }
-
-/**
- * A success with an empty body, which the client reports as a failure: a test marking reads it
- * as a reply without content.
- */
-export function isEmptySuccess(failure: unknown): boolean {
-  if (!isRecord(failure) && !(failure instanceof Error)) return false;
-  const f = failure as { status?: unknown; body?: unknown };
-  return (
-    typeof f.status === 'number' &&
-    f.status >= 200 &&
-    f.status <= 299 &&
-    (f.body === '' || f.body === undefined)
-  );
-}

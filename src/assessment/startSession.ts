@@ -2,7 +2,6 @@
 // loading indicator, start the session in its store module and open the session screen.
 import type { Router } from 'vue-router';
 import type { Envelope, QuestionPage } from '../service/records';
-import { isEmptyReply } from '../service/ServiceClient';
 import { serviceClient } from '../service/client';
 import { reportFailure } from '../service/reportFailure';
 import { alert, dialogs, openLoading, topAlertDismissed } from '../shell/dialogs';
@@ -57,12 +56,8 @@ export async function startTest(
 ): Promise<void> {
   const loading = await openLoading();
   try {
-    let reply;
-    try {
-      reply = await serviceClient().getTest(course, QUESTION_LIMIT, QUESTION_PAGE);
-    } catch (e) {
-      if (!isEmptyReply(e)) throw e;
-    }
+    // A reply without a body comes back as one without payload: the screen's rule decides.
+    const reply = await serviceClient().getTest(course, QUESTION_LIMIT, QUESTION_PAGE);
     const set = testQuestions(reply);
     startTestSession(useTestStore(), { courseID: course, reply: set });
     await loading.close();

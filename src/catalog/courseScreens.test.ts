@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../../test-support/memoryPlatform';
-import { ServiceClient, ServiceFailure, isEmptyReply } from '../service/ServiceClient';
+import { ServiceClient, ServiceFailure } from '../service/ServiceClient';
 import { installServiceClient } from '../service/client';
 import type { Course } from '../service/records';
 import { useCourseStore } from '../store/course';
@@ -261,16 +261,6 @@ describe('reply helpers', () => {
     expect(reply).toEqual({});
     expect(coursesScreen.testQuestions(reply)).toBeUndefined();
     expect(() => myCoursesScreen.testQuestions(reply)).toThrow(ServiceFailure);
-  });
-
-  it.each([
-    ['a 200 with an empty body', new ServiceFailure('HTTP 200: reply is not JSON', 200, ''), true],
-    ['a 200 that is not JSON', new ServiceFailure('HTTP 200: reply is not JSON', 200, '<html>'), false],
-    ['a 500 with an empty body', new ServiceFailure('HTTP 500', 500, ''), false],
-    ['no connection', new ServiceFailure('no connection'), false],
-    ['another error', new Error('x'), false],
-  ])('%s counts as an empty reply: %s', (_what, failure, empty) => {
-    expect(isEmptyReply(failure)).toBe(empty);
   });
 });
 

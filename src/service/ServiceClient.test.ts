@@ -669,8 +669,9 @@ describe('payloads are checked where they enter', () => {
     const c = makeClient();
     expect((await c.getCategoriesList(5, 1)).data).toBeUndefined();
     expect((await c.getTestHistory()).data).toBeUndefined();
-    for (const call of [c.requestDomain('ann', 'pw'), c.getCertificatePdf('t1')]) {
-      const f = await failureOf(call);
+    // One call at a time: a second call's failure must not wait unobserved.
+    for (const call of [() => c.requestDomain('ann', 'pw'), () => c.getCertificatePdf('t1')]) {
+      const f = await failureOf(call());
       expect(f.status).toBeUndefined();
       expect(f.message).toBe('HTTP 200 OK: the reply lacks its payload');
     }

@@ -43,21 +43,6 @@ export class ServiceFailure extends Error {
   }
 }
 
-/**
- * Whether a failure stands for a 2xx reply with an empty body. The client itself never fails
- * such a reply with its status (each call's payload rule below decides), so only failures made
- * elsewhere match; kept for the callers that still test for it.
- */
-export function isEmptyReply(failure: unknown): boolean {
-  return (
-    failure instanceof ServiceFailure &&
-    typeof failure.status === 'number' &&
-    failure.status >= 200 &&
-    failure.status <= 299 &&
-    (failure.body === '' || failure.body === undefined)
-  );
-}
-
 /** The build settings the client reads (the build's validated settings fit). */
 export interface ServiceSettings {
   serviceDomain: string;
