@@ -1,0 +1,107 @@
+// Host events and queries of the native shell (@capacitor/app, device, browser, splash-screen).
+// The back button only delivers presses: what a press does is decided by the app's own handlers,
+// exactly as for the browser's Back in the web shell.
+import type { Host, Log, PlatformName } from '../types';
+import type { AppApi, BrowserApi, SplashScreenApi } from './plugins';
+
+export interface NativeHostOptions {
+  app: AppApi;
+  browser: BrowserApi;
+  platform: PlatformName;
+  debugBuild: boolean;
+  log: Log;
+  /** Settles once the storage adapters are open: device ready follows it. */
+  ready: Promise<unknown>;
+  /** The app's documents folder as an address ending with "/". */
+  documentsDirectory: () => Promise<string>;
+  /** Hands external schemes (mailto:, tel:) to the system; the WebView passes them on. */
+  navigate?: (url: string) => void;
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function createNativeHost(options: NativeHostOptions): Host {
+  const { app, browser, log } = options;
+  const handlers = new Set<() => void>();
+  let isReady = false;
+  const waiting: (() => void)[] = [];
+
+  const call = (what: string, callback: () => void) => {
+    try {
+      callback();
+    } catch (e) {
+      log(`error ${what}`, message(e));
+    }
+  };
+  const settle = () => {
+    isReady = true;
+    for (const callback of waiting.splice(0)) call('DeviceReady', callback);
+  };
+  void options.ready.then(settle, settle);
+
+  const exitApp = () => {
+    app.exitApp().catch((e: unknown) => log('error ExitApp', message(e)));
+  };
+  // Registered once, for the app's run: while a listener is attached the plugin leaves the
+  // WebView's history alone, so no press goes past the app's handlers.
+  app
+    .addListener('backButton', () => {
+      // A phone with no back handler closes the app.
+      if (handlers.size === 0) return exitApp();
+      for (const handler of [...handlers]) call('BackButton', handler);
+    })
+    .catch((e: unknown) => log('error BackButton', message(e)));
+
+  return {
+    onDeviceReady(callback) {
+      if (isReady) setTimeout(() => call('DeviceReady', callback), 0);
+      else waiting.push(callback);
+    },
+    onBackButton(handler) {
+      const own = () => handler();
+      handlers.add(own);
+      return () => void handlers.delete(own);
+    },
+    exitApp,
+    isDebugBuild: async () => options.debugBuild,
+    platformName: () => options.platform,
+    documentsDirectory: options.documentsDirectory,
+    openExternal(url) {
+      let address: URL;
+      try {
+        address = new URL(url);
+      } catch {
+        log('openExternal refused', 'INVALID_URL');
+        return;
+      }
+      if (address.protocol === 'http:' || address.protocol === 'https:') {
+        browser.open({ url: address.href }).catch((e: unknown) => log('error openExternal', message(e)));
+      } else if ((address.protocol === 'mailto:' || address.protocol === 'tel:') && options.navigate) {
+        options.navigate(address.href);
+      } else {
+        log('openExternal refused', address.protocol);
+      }
+    },
+  };
+}
+
+/**
+ * Hides the native launch screen once the app has drawn into its root element: the launch screen
+ * hands over straight to the app's own splash, with no blank WebView between. (Should the start
+ * never get that far, the plugin hides it itself after launchShowDuration.)
+ */
+export function handOverSplash(splash: SplashScreenApi, root: HTMLElement | null, log: Log): void {
+  let done = false;
+  const hide = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    // One frame later, so that what was just inserted has been painted.
+    requestAnimationFrame(() => {
+      splash.hide({ fadeOutDuration: 200 }).catch((e: unknown) => log('error SplashScreen', message(e)));
+    });
+  };
+  const observer = root ? new MutationObserver(() => root.firstElementChild && hide()) : undefined;
+  if (!root || root.firstElementChild) return hide();
+  observer?.observe(root, { childList: true });
+}
