@@ -1,13 +1,13 @@
 import { availableParallelism } from 'node:os';
 
 /**
- * How many journeys run at once: E2E_WORKERS, else one per three cores (each journey drives a
- * Chromium and its own service), at least one and at most six.
+ * How many journeys run at once: E2E_WORKERS, else one per two cores (each journey drives a
+ * Chromium and its own service), at least one and at most eight.
  */
 export function journeyWorkers(): number {
   const set = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(set) && set > 0) return set;
-  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 }
 
 /** The port of this worker's service and stub, from the ports global setup chose and built for. */
