@@ -2,7 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './src/buildSettings.ts';
-import { contentSecurityPolicy } from './src/contentSecurityPolicy.ts';
+import { contentSecurityPolicy } from './src/build/contentSecurityPolicy.ts';
+import { ionicComponentChunks } from './src/build/ionicComponentChunks.ts';
 
 // Ionic's components are plain custom-element modules; marking them side-effect free
 // lets the bundler drop every component that no screen registers.
@@ -17,7 +18,8 @@ function securityPolicy(policy: string): Plugin {
       order: 'pre',
       handler(html) {
         const charset = /<meta charset="utf-8" \/>/i;
-        if (!charset.test(html)) throw new Error('index.html needs <meta charset="utf-8" /> first in its head');
+        if (!charset.test(html))
+          throw new Error('index.html needs <meta charset="utf-8" /> first in its head');
         return html.replace(charset, (m) => `${m}\n    ${tag}`);
       },
     },
@@ -31,6 +33,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       vue(),
+      ionicComponentChunks(),
       securityPolicy(contentSecurityPolicy(settings)),
       VitePWA({
         // A new version waits until every window of the app is closed: it is taken at the next start.

@@ -106,24 +106,24 @@ test.describe('Lesson reader', () => {
     expect(stub.requestsTo('GET', src.pathname).filter((r) => r.label === 'acme')).toHaveLength(1);
 
     // The first lesson has no left arrow.
-    await expect(app.button('arrow_left')).toBeHidden();
+    await expect(app.button('Previous lesson')).toBeHidden();
     await expect(app.button('END')).toBeHidden();
-    await app.button('arrow_right').click();
+    await app.button('Next lesson').click();
     await expect(lessonTitle(page)).toHaveText('Signs and labels');
     await settled(page);
-    await expect(app.button('arrow_left')).toBeVisible();
-    await app.button('arrow_left').click();
+    await expect(app.button('Previous lesson')).toBeVisible();
+    await app.button('Previous lesson').click();
     await expect(lessonTitle(page)).toHaveText('Why safety matters');
     await settled(page);
-    await expect(app.button('arrow_left')).toBeHidden();
+    await expect(app.button('Previous lesson')).toBeHidden();
 
     for (const next of ['Signs and labels', 'Protective equipment', 'Clear walkways']) {
-      await app.button('arrow_right').click();
+      await app.button('Next lesson').click();
       await expect(lessonTitle(page)).toHaveText(next);
       await settled(page);
     }
     // On the last lesson END takes the place of the right arrow; the address never moved.
-    await expect(app.button('arrow_right')).toBeHidden();
+    await expect(app.button('Next lesson')).toBeHidden();
     expect(await address(page)).toBe(opened);
 
     await app.button('END').click();

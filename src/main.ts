@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -11,44 +12,33 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme.css';
 
-import { config } from './config';
-import { installPlatform, errorMessage } from './platform';
-import { createPlatform } from './platform/createPlatform';
-import { ServiceClient } from './service/ServiceClient';
-import { installServiceClient } from './service/client';
-import { decoded, StoredAuthorizationSchema } from './service/records';
-import { createAppStore } from './store';
+import { errorMessage } from './platform';
 import { createMainRouter } from './router';
 import AppRoot from './shell/AppRoot.vue';
-import { onDeviceReady } from './startup';
-import { watchForAppUpdates } from './shell/appUpdates';
 
 async function start(): Promise<void> {
-  const host = await createPlatform({ debugBuild: config.debugBuild });
-  installPlatform(host);
-
-  // The token must be known before any screen decides on it.
-  // A stored value that is not a valid Authorization value is unreadable: no token.
-  const token = decoded(StoredAuthorizationSchema, await host.secure.get('token')) ?? null;
-  const pinia = createAppStore({ token });
-
-  const client = new ServiceClient({ settings: config, authorization: token });
-  // A returning learner's calls go to the tenant that issued the stored token.
-  const tenant = host.settings.get('subdomain');
-  if (token && tenant) client.useTenant(tenant);
-  installServiceClient(client);
-
+  // The splash is mounted first: its 2400 ms run from its mount, and nothing it draws needs the
+  // device's storage. The rest of the start is fetched meanwhile and runs beside the splash, which
+  // moves on only once the device-ready modules exist (so the token and the store are in place).
+  const booting = import('./boot');
+  booting.catch(() => undefined); // reported below, once awaited
+  const pinia = createPinia();
+  setActivePinia(pinia);
   const router = createMainRouter();
   const app = createApp(AppRoot)
-    .use(IonicVue, { rippleEffect: false, hardwareBackButton: false, swipeBackEnabled: true })
+    .use(IonicVue, {
+      rippleEffect: false,
+      hardwareBackButton: false,
+      swipeBackEnabled: true,
+      // Pages and popups change without moving when the system asks for reduced motion.
+      animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+    })
     .use(pinia)
     .use(router);
   await router.replace('/splashscreen/');
   await router.isReady();
   app.mount('#app');
-  host.host.onDeviceReady(() => onDeviceReady(pinia));
-  // The web shell's offline copy of the app; registered once the page has loaded.
-  watchForAppUpdates();
+  await (await booting).boot(pinia);
 }
 
 start().catch((e: unknown) => {

@@ -1,14 +1,18 @@
 import type { RouteRecordRaw } from 'vue-router';
 import SplashPage from './shell/SplashPage.vue';
-import NotFoundPage from './shell/NotFoundPage.vue';
-import LeftPanel from './shell/LeftPanel.vue';
-import SignInPage from './shell/SignInPage.vue';
-import SettingsPage from './shell/SettingsPage.vue';
-import CategoryListPage from './catalog/CategoryListPage.vue';
-import CourseListPage from './catalog/CourseListPage.vue';
-import ProfilePage from './profile/ProfilePage.vue';
-import { loadHistory } from './profile/history';
-import LessonPage from './catalog/LessonPage.vue';
+import { lazyScreen } from './shell/lazyScreen';
+
+// Every screen but the splash is fetched with its first use (the splash prefetches the first two).
+const NotFoundPage = lazyScreen(() => import('./shell/NotFoundPage.vue'));
+const LeftPanel = lazyScreen(() => import('./shell/LeftPanel.vue'));
+const SignInPage = lazyScreen(() => import('./shell/SignInPage.vue'));
+const SettingsPage = lazyScreen(() => import('./shell/SettingsPage.vue'));
+const CategoryListPage = lazyScreen(() => import('./catalog/CategoryListPage.vue'));
+const CourseListPage = lazyScreen(() => import('./catalog/CourseListPage.vue'));
+const ProfilePage = lazyScreen(() => import('./profile/ProfilePage.vue'));
+const LessonPage = lazyScreen(() => import('./catalog/LessonPage.vue'));
+const SessionPage = lazyScreen(() => import('./assessment/SessionPage.vue'));
+const ReviewAnswersPage = lazyScreen(() => import('./assessment/ReviewAnswersPage.vue'));
 
 /** The route table, matched in order; trailing slashes are part of a path. */
 export const routes: RouteRecordRaw[] = [
@@ -42,23 +46,28 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/practice-open/:practice_form_id',
     name: 'practice',
-    component: () => import('./assessment/SessionPage.vue'),
+    component: SessionPage,
     props: { kind: 'practice' },
   },
   {
     path: '/test-open/:course_id',
     name: 'test',
-    component: () => import('./assessment/SessionPage.vue'),
+    component: SessionPage,
     props: { kind: 'test' },
   },
   { path: '/panel-left/', name: 'panel-left', component: LeftPanel },
   // Each entering starts the history request beside the opening of the screen.
-  { path: '/my-profile/', name: 'profile', component: ProfilePage, beforeEnter: () => void loadHistory() },
+  {
+    path: '/my-profile/',
+    name: 'profile',
+    component: ProfilePage,
+    beforeEnter: () => void import('./profile/history').then((m) => m.loadHistory()),
+  },
   // Shown inside a session's result popup; the chart comes with it.
   {
     path: '/review-answers/:id',
     name: 'review-answers',
-    component: () => import('./assessment/ReviewAnswersPage.vue'),
+    component: ReviewAnswersPage,
     props: true,
   },
   { path: '/splashscreen/', name: 'splash', component: SplashPage },

@@ -98,8 +98,11 @@ interface ManifestChunk {
   imports?: string[];
 }
 
-/** The entry chunk and everything it imports statically, gzipped, in KiB. */
-function entryGzipKiB(outDir: string): { kib: number; files: number } {
+/**
+ * The entry chunk and everything it imports statically, gzipped, in KiB; and which of the heavy
+ * libraries that belong to single screens it holds.
+ */
+function entryGzipKiB(outDir: string): { kib: number; files: number; heavy: string[] } {
   const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
@@ -114,11 +117,18 @@ function entryGzipKiB(outDir: string): { kib: number; files: number } {
   };
   visit(entry[0]);
   let bytes = 0;
+  const heavy = new Set<string>();
   for (const key of seen) {
     const file = manifest[key].file;
-    if (file.endsWith('.js')) bytes += gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(path.join(outDir, file));
+    bytes += gzipSync(code, { level: 9 }).length;
+    const text = code.toString('utf8');
+    // Markers the libraries keep in minified code: ECharts' registry names, DOMPurify's hook names.
+    if (/registerPreprocessor|echarts/i.test(text)) heavy.add('ECharts');
+    if (/uponSanitizeElement|DOMPurify/.test(text)) heavy.add('DOMPurify');
   }
-  return { kib: bytes / 1024, files: seen.size };
+  return { kib: bytes / 1024, files: seen.size, heavy: [...heavy] };
 }
 
 // Runs in every page before its own scripts: records, per animation frame, when the splash is
@@ -215,12 +225,14 @@ async function barePage(browser: Browser, origin: string) {
   return paint;
 }
 
-async function returningLearner(browser: Browser, origin: string) {
+async function returningLearner(browser: Browser, origin: string, hasWorker: boolean) {
   const context = await newContext(browser);
   // A first visit online, as the learner had: whatever the app caches for itself is in place.
   const first = await context.newPage();
   await first.goto(`${origin}/`);
   await first.getByText('Sign In', { exact: true }).first().waitFor({ timeout: 60_000 });
+  // A build with a service worker: it has stored the app's files once it is active.
+  if (hasWorker) await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await first.goto(`${origin}/bench/seed.html`);
   await first.waitForFunction(
     () => typeof (window as unknown as { seedCatalogue?: unknown }).seedCatalogue === 'function',
@@ -282,7 +294,7 @@ async function measure(label: string, root: string) {
       runs.heapMiB.push(n.heapMiB);
       runs.signInUsable.push(n.signInUsable);
       runs.bare.push(await barePage(browser, service.origin));
-      const r = await returningLearner(browser, service.origin);
+      const r = await returningLearner(browser, service.origin, existsSync(path.join(outDir, 'sw.js')));
       back.categoriesAfterSplash.push(r.categoriesAfterSplash);
       back.longestTaskAfterSplash.push(r.longestTaskAfterSplash);
     }
@@ -292,6 +304,7 @@ async function measure(label: string, root: string) {
       build: label,
       'splash painted (ms)': median(runs.splashPaint),
       'entry JS gz (KiB)': entry.kib,
+      'entry holds ECharts/DOMPurify': entry.heavy.join(', ') || 'neither',
       'sign-in usable (ms)': median(runs.signInUsable),
       'sign-in goal (ms)': SPLASH_MS + bare,
       'bare toolkit paint (ms)': bare,

@@ -20,7 +20,14 @@ export function drawReviewChart(
   counts: { correct?: number; incorrect?: number },
 ): ReviewChart {
   const chart = init(el, null, { renderer: 'svg' });
-  chart.setOption(chartOption(counts) as Option);
+  const option = chartOption(counts);
+  // The centre label takes the text colour around it, so that it reads in both colour schemes.
+  const color = getComputedStyle(el).color;
+  const series = option.series.map((s) => ({
+    ...s,
+    data: s.data.map((d) => (d.label.show ? { ...d, label: { ...d.label, color } } : d)),
+  }));
+  chart.setOption({ ...option, series } as Option);
   return {
     resize: () => chart.resize(),
     dispose: () => chart.dispose(),

@@ -433,17 +433,17 @@ describe('LessonPage', () => {
   test('from index 2 of five both arrows show; two steps right reach END; the address stays', async () => {
     const path = '/lesson-open/c1/2?category_id=k9&leveling=false&isMyCourse=false';
     await open(path, { c1: lessons(5) });
-    expect(shown()).toEqual({ title: 'Lesson 2', bar: '', fabs: ['arrow_left', 'arrow_right'] });
-    fab('arrow_right').click();
+    expect(shown()).toEqual({ title: 'Lesson 2', bar: '', fabs: ['Previous lesson', 'Next lesson'] });
+    fab('Next lesson').click();
     await settle('Lesson 3');
-    fab('arrow_right').click();
+    fab('Next lesson').click();
     await settle('Lesson 4');
-    expect(shown()).toEqual({ title: 'Lesson 4', bar: '', fabs: ['arrow_left', 'END'] });
+    expect(shown()).toEqual({ title: 'Lesson 4', bar: '', fabs: ['Previous lesson', 'END'] });
     expect(pageEl().querySelector('.lesson-body')?.textContent).toContain('Body 4');
     expect(router.currentRoute.value.fullPath).toBe(path);
-    fab('arrow_left').click();
+    fab('Previous lesson').click();
     await settle('Lesson 3');
-    fab('arrow_right').click();
+    fab('Next lesson').click();
     await settle('Lesson 4');
     fab('END').click();
     await expect.poll(() => router.currentRoute.value.fullPath).toBe('/courses/k9/false');

@@ -166,6 +166,23 @@ export async function topAlertDismissed(): Promise<void> {
   if (top) await top.onDidDismiss();
 }
 
+/**
+ * The control that has the focus now, looked for through shadow roots (the toolkit's buttons keep
+ * their native button inside); a popup that closes gives the focus back to it.
+ */
+export function focusedControl(): HTMLElement | null {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/** Gives the focus back to `el` when it is still on the page (to the native button of a toolkit button). */
+export function returnFocus(el: HTMLElement | null | undefined): void {
+  if (!el?.isConnected) return;
+  const inner = el.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]');
+  (inner ?? el).focus();
+}
+
 /** What the failure reporter is given: the open indicator closes, the alert has "OK". */
 export const dialogs: DialogFacility = {
   closeLoading: closeTopLoading,

@@ -18,9 +18,11 @@ export interface BootValues {
   token: string | null;
 }
 
-/** Creates the store with its five static modules (their stored values read at once). */
-export function createAppStore(boot: BootValues = { token: null }): Pinia {
-  const pinia = createPinia();
+/**
+ * Creates the store with its five static modules (their stored values read at once), in the
+ * given Pinia when the app is already mounted with it.
+ */
+export function createAppStore(boot: BootValues = { token: null }, pinia: Pinia = createPinia()): Pinia {
   setActivePinia(pinia);
   useCredentialStore(pinia).$patch({ token: boot.token ?? undefined });
   usePracticeStore(pinia);

@@ -95,6 +95,19 @@ export function readDataFile<T>(fileName: string, emptyValue: T): Promise<T | un
   });
 }
 
+/** A data file's whole text, in order with the writes to it; undefined when it cannot be read. */
+export function readDataText(fileName: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    void fileQueues.run(fileName, async () => {
+      try {
+        resolve(await platform().dataDir.readText(fileName));
+      } catch {
+        resolve(undefined);
+      }
+    });
+  });
+}
+
 /** Key-value read: resolves the stored value, rejects when nothing is stored or on failure. */
 export function kvRead(key: string): Promise<unknown> {
   return new Promise((resolve, reject) => {

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue';
+import { useProgressiveList } from './useProgressiveList';
+
+let app: App | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  document.body.replaceChildren();
+});
+
+function mountList(items: ReturnType<typeof ref<string[]>>, first = 8) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  app = createApp(
+    defineComponent(() => {
+      const shown = useProgressiveList(items as never, { first });
+      return () =>
+        h(
+          'ul',
+          (shown.value as string[]).map((t) => h('li', { key: t }, t)),
+        );
+    }),
+  );
+  app.mount(host);
+  return () => [...host.querySelectorAll('li')].map((li) => li.textContent);
+}
+
+const names = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `item ${from + i}`);
+
+describe('useProgressiveList', () => {
+  test('draws a screenful with the screen, then the rest over later frames, in order', async () => {
+    const items = ref(names(300));
+    const drawn = mountList(items);
+    await nextTick();
+    expect(drawn()).toEqual(names(8));
+    await expect.poll(drawn).toEqual(names(300));
+  });
+
+  test('a short list is drawn whole at once; items added later follow', async () => {
+    const items = ref(names(5));
+    const drawn = mountList(items);
+    await nextTick();
+    expect(drawn()).toEqual(names(5));
+    items.value = [...items.value, ...names(40, 5)];
+    await expect.poll(drawn).toEqual(names(45));
+  });
+
+  test('a replaced or shortened list is drawn as it is now', async () => {
+    const items = ref(names(100));
+    const drawn = mountList(items);
+    await expect.poll(drawn).toEqual(names(100));
+    items.value = names(3, 500);
+    await nextTick();
+    expect(drawn()).toEqual(names(3, 500));
+  });
+});

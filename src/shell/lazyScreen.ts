@@ -1,0 +1,102 @@
+// Screens are fetched with their first use. A fetch can fail (offline before the worker has
+// stored the app, or a new version on the server): the learner is asked to try again, and the
+// screen they are on stays, never a blank one. The question is drawn without the toolkit's
+// dialogs, whose code may be exactly what could not be fetched.
+import type { Component } from 'vue';
+import { log, errorMessage } from '../platform';
+import { useAppRunStore } from '../store/appRun';
+
+export const SCREEN_UNAVAILABLE_TITLE = 'Unavailable';
+export const SCREEN_UNAVAILABLE_TEXT =
+  'This screen could not be loaded. Check your connection, then try again.';
+export const TRY_AGAIN = 'Try Again';
+export const CANCEL = 'Cancel';
+
+type ScreenModule = { default: Component };
+
+export interface LazyScreen {
+  (): Promise<Component>;
+  /** Fetches the screen ahead of its use; a failure is left for the use to report. */
+  prefetch(): Promise<void>;
+}
+
+/** Asks whether to try again; resolves true for "Try Again". Without `cancel` only that is offered. */
+export function askToRetry(cancel: boolean, doc: Document = document): Promise<boolean> {
+  return new Promise((resolve) => {
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'screen-load-failure';
+    const box = doc.createElement('div');
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    const title = doc.createElement('h2');
+    title.id = 'screen-load-failure-title';
+    title.textContent = SCREEN_UNAVAILABLE_TITLE;
+    const text = doc.createElement('p');
+    text.id = 'screen-load-failure-text';
+    text.textContent = SCREEN_UNAVAILABLE_TEXT;
+    box.setAttribute('aria-labelledby', title.id);
+    box.setAttribute('aria-describedby', text.id);
+    const buttons = doc.createElement('div');
+    buttons.className = 'screen-load-failure-buttons';
+    const button = (label: string, retry: boolean) => {
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.addEventListener('click', () => {
+        backdrop.remove();
+        resolve(retry);
+      });
+      buttons.append(b);
+      return b;
+    };
+    if (cancel) button(CANCEL, false);
+    const retry = button(TRY_AGAIN, true);
+    box.append(title, text, buttons);
+    backdrop.append(box);
+    doc.body.append(backdrop);
+    retry.focus();
+  });
+}
+
+export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
+  const screen = async (): Promise<Component> => {
+    for (;;) {
+      try {
+        return (await load()).default;
+      } catch (e) {
+        log('error', 'screen not loaded', errorMessage(e));
+        // On the splash there is no screen to stay on: only trying again leads on.
+        const onSplash = useAppRunStore().currentAddress === '/splashscreen/';
+        if (!(await askToRetry(!onSplash))) throw e;
+      }
+    }
+  };
+  screen.prefetch = () =>
+    load().then(
+      () => undefined,
+      () => undefined,
+    );
+  return screen;
+}
+
+function isLazyScreen(c: unknown): c is LazyScreen {
+  return typeof c === 'function' && typeof (c as Partial<LazyScreen>).prefetch === 'function';
+}
+
+/**
+ * Fetches the screens of these addresses ahead of their use (the router resolves them); settles
+ * once every fetch has, whatever its outcome.
+ */
+export function prefetchScreens(
+  resolve: (path: string) => { matched: { components?: Record<string, unknown> | null }[] },
+  paths: readonly string[],
+): Promise<void> {
+  const fetching: Promise<void>[] = [];
+  for (const path of paths) {
+    for (const record of resolve(path).matched) {
+      const screen = record.components?.default;
+      if (isLazyScreen(screen)) fetching.push(screen.prefetch());
+    }
+  }
+  return Promise.all(fetching).then(() => undefined);
+}
