@@ -1,0 +1,175 @@
+// Focus and popups: each popup takes the focus when it opens, and closing it gives the focus back
+// to the control that opened it. Popups are opened from the keyboard, as their users would.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type AppDriver } from './app';
+import { focusedElement, hasFocus, tabTo } from './a11y';
+import { DEMO } from './demo';
+
+const alice = DEMO.twoTenants;
+
+/** Tabs to `opener` and presses Enter on it: the popup must take the focus. */
+async function openFrom(page: Page, opener: Locator, popup: Locator): Promise<void> {
+  await tabTo(page, opener);
+  await page.keyboard.press('Enter');
+  await expect(popup).toBeVisible();
+  await expect
+    .poll(async () => ((await hasFocus(popup)) ? 'in the popup' : await focusedElement(page)), {
+      message: 'the popup takes the focus',
+    })
+    .toBe('in the popup');
+}
+
+async function focusReturnsTo(page: Page, opener: Locator): Promise<void> {
+  await expect
+    .poll(async () => ((await hasFocus(opener)) ? 'on the opener' : await focusedElement(page)), {
+      message: 'focus back on the control that opened the popup',
+    })
+    .toBe('on the opener');
+}
+
+const alertTitled = (page: Page, header: string) =>
+  page
+    .locator('ion-alert')
+    .filter({ has: page.locator('.alert-title').getByText(header, { exact: true }) })
+    .locator('visible=true')
+    .last();
+
+async function cancelAlert(page: Page, header: string): Promise<void> {
+  const alert = alertTitled(page, header);
+  await alert.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(alert).toBeHidden();
+}
+
+const menuButton = (page: Page) => page.locator('ion-menu-button').locator('visible=true').first();
+
+async function signedIn(app: AppDriver): Promise<void> {
+  await app.open();
+  await app.signIn(alice.typed, alice.password, 'acme');
+  await expect(app.page.locator('ion-loading')).toHaveCount(0);
+}
+
+test('"Select Domain", the search bar, the side menu and the sign-out question', async ({ app, page }) => {
+  await app.open();
+  await app.input('Username').fill(alice.typed);
+  await app.input('Password').fill(alice.password);
+  const signIn = app.button('Sign In');
+  const domain = page.locator('ion-modal').locator('visible=true');
+  await openFrom(page, signIn, domain);
+  await domain.getByRole('button', { name: 'Close' }).click();
+  await expect(domain).toHaveCount(0);
+  await focusReturnsTo(page, signIn);
+
+  await signIn.click();
+  await domain.locator('ion-item').getByText('acme', { exact: true }).click();
+  await expect(app.pageTitled('Categories')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const search = app.button('Search');
+  await openFrom(page, search, page.locator('ion-searchbar').locator('visible=true'));
+  await page.locator('ion-searchbar').locator('visible=true').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-searchbar').locator('visible=true')).toHaveCount(0);
+  await focusReturnsTo(page, search);
+
+  const menu = page.locator('ion-menu');
+  await openFrom(page, menuButton(page), menu);
+  await page.keyboard.press('Escape');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await focusReturnsTo(page, menuButton(page));
+
+  // Sign-out closes the menu before it asks: the focus goes back to what opened the menu.
+  await openFrom(page, menuButton(page), menu);
+  await menu.locator('ion-item').filter({ hasText: 'Sign Out' }).click();
+  await expect(alertTitled(page, 'Sign Out')).toBeVisible();
+  await expect.poll(() => hasFocus(alertTitled(page, 'Sign Out'))).toBe(true);
+  await cancelAlert(page, 'Sign Out');
+  await focusReturnsTo(page, menuButton(page));
+});
+
+test('the lesson sheet, the join question, and the history certificate question', async ({ app, page }) => {
+  await signedIn(app);
+  await page
+    .locator('ion-card')
+    .filter({ hasText: 'Workplace Safety' })
+    .locator('visible=true')
+    .first()
+    .click();
+  await expect(app.pageTitled('Workplace Safety')).toBeVisible();
+  await page
+    .locator('ion-accordion ion-item[slot="header"] h2')
+    .locator('visible=true')
+    .getByText('Safety Basics', { exact: true })
+    .click();
+  const lesson = page
+    .locator('ion-item.lesson')
+    .filter({ hasText: 'Why safety matters' })
+    .locator('visible=true');
+  const sheet = page.locator('ion-action-sheet').locator('visible=true');
+  await openFrom(page, lesson, sheet);
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  await focusReturnsTo(page, lesson);
+
+  await page.goBack();
+  await page
+    .locator('ion-card')
+    .filter({ hasText: 'Quality Control' })
+    .locator('visible=true')
+    .first()
+    .click();
+  await expect(app.pageTitled('Quality Control')).toBeVisible();
+  await page
+    .locator('ion-accordion ion-item[slot="header"] h2')
+    .locator('visible=true')
+    .getByText('Inspection Checklists', { exact: true })
+    .click();
+  const join = app.button('Join');
+  await openFrom(page, join, alertTitled(page, 'Join the course'));
+  await cancelAlert(page, 'Join the course');
+  await focusReturnsTo(page, join);
+
+  await page.goBack();
+  await expect(app.pageTitled('Categories')).toBeVisible();
+  await menuButton(page).click();
+  await page.locator('ion-menu ion-item').getByText('My Profile', { exact: true }).click();
+  const profile = app.pageTitled('My Profile');
+  await expect(profile).toBeVisible();
+  await profile.locator('ion-segment-button', { hasText: 'History' }).click();
+  const badge = profile.locator('tbody').getByRole('button', { name: 'Certificate' }).first();
+  await openFrom(page, badge, alertTitled(page, 'Download Certificate'));
+  await cancelAlert(page, 'Download Certificate');
+  await focusReturnsTo(page, badge);
+});
+
+test('a session: "Quit", the preview and its "Submit" question', async ({ app, page }) => {
+  await signedIn(app);
+  await page
+    .locator('ion-card')
+    .filter({ hasText: 'Workplace Safety' })
+    .locator('visible=true')
+    .first()
+    .click();
+  await page
+    .locator('ion-accordion ion-item[slot="header"] h2')
+    .locator('visible=true')
+    .getByText('Safety Basics', { exact: true })
+    .click();
+  await app.button('Start Test').click();
+  const screen = app.pageTitled('Test Questions');
+  await expect(screen.locator('.question-number')).toHaveText(/Question \(1 of/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  const back = screen.getByRole('button', { name: 'Back' });
+  await openFrom(page, back, alertTitled(page, 'Quit'));
+  await cancelAlert(page, 'Quit');
+  await focusReturnsTo(page, back);
+
+  const previewButton = screen.getByRole('button', { name: 'Preview & Submit' });
+  const preview = page.locator('ion-modal.preview-popup').locator('visible=true');
+  await openFrom(page, previewButton, preview);
+  const submit = preview.getByRole('button', { name: 'Submit', exact: true });
+  await openFrom(page, submit, alertTitled(page, 'Submit Test Answers'));
+  await cancelAlert(page, 'Submit Test Answers');
+  await focusReturnsTo(page, submit);
+  await preview.getByRole('button', { name: 'Close' }).click();
+  await expect(preview).toHaveCount(0);
+  await focusReturnsTo(page, previewButton);
+});
