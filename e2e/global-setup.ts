@@ -1,21 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
-import { journeyWorkers } from './workers';
+import { freePort, journeyWorkers } from './workers';
 
 export const E2E_DIST = path.resolve('dist-e2e');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Builds the app twice (debug and release) per journey worker, each against the one port that

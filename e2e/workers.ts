@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 
 /**
@@ -15,6 +16,19 @@ export function journeyPort(): number {
   const ports = (process.env.E2E_PORTS ?? '').split(',').filter(Boolean).map(Number);
   const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
   const port = ports[index];
-  if (!port) throw new Error(`no journey port for worker ${index} (E2E_PORTS=${process.env.E2E_PORTS ?? ''})`);
+  if (!port)
+    throw new Error(`no journey port for worker ${index} (E2E_PORTS=${process.env.E2E_PORTS ?? ''})`);
   return port;
+}
+
+/** A loopback port that was free a moment ago. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
 }

@@ -7,13 +7,14 @@
 // [-- --mode ios]. Not part of the tests.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
 import { startService } from '../../e2e/fixture/service.ts';
 import { startStub } from '../../e2e/fixture/stub.ts';
+import { freePort } from '../../e2e/workers.ts';
+import { median } from '../median.ts';
 
 const REPO = path.resolve(import.meta.dirname, '../..');
 const CPU_SLOWDOWN = 4;
@@ -26,21 +27,6 @@ function arg(name: string): string | undefined {
 const RUNS = Number(arg('runs') ?? 5);
 const MODE = arg('mode') === 'ios' ? 'ios' : 'md';
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 /** Twenty questions, the three kinds in turn, four options each. */

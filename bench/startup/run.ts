@@ -9,7 +9,6 @@
 // or a copy of an earlier tree, is measured beside the work tree, in the same run). Not part of the tests.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, cpSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +16,8 @@ import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, chromiumArgs } from '../../e2e/chromium.ts';
 import { startService } from '../../e2e/fixture/service.ts';
+import { freePort } from '../../e2e/workers.ts';
+import { median } from '../median.ts';
 
 const REPO = path.resolve(import.meta.dirname, '../..');
 const CPU_SLOWDOWN = 4;
@@ -30,22 +31,6 @@ function arg(name: string): string | undefined {
 const RUNS = Number(arg('runs') ?? 5);
 const BASE = arg('base');
 const BASE_DIR = arg('base-dir');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 function buildEnv(port: number): NodeJS.ProcessEnv {
   return {

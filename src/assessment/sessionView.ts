@@ -1,20 +1,14 @@
 // One surface over the `practice` and `test` modules: their members differ only by the "test"
 // prefix, so the session screen and its rules are written once against this view.
 import type { AnswerSheet, Question } from '../service/records';
-import type {
-  AnswerIdentity,
-  AnswerValue,
-  QuestionSet,
-  SessionId,
-  WorkingAnswer,
-} from '../store/questionSession';
+import type { QuestionSet, SessionActions, SessionId, WorkingAnswer } from '../store/questionSession';
 import { usePracticeStore, type PracticeStore } from '../store/practice';
 import { useTestStore, type TestStore } from '../store/test';
 
 export type SessionKindName = 'practice' | 'test';
 
 /** A session module seen through the names of the practice module. Reads are functions, so they stay live. */
-export interface SessionView {
+export interface SessionView extends Omit<SessionActions<string>, 'setQuestionSet'> {
   readonly kind: SessionKindName;
   page(): number | undefined;
   limit(): number | undefined;
@@ -26,21 +20,6 @@ export interface SessionView {
   answerMultiple(): string[];
   answers(): AnswerSheet;
   questionView(): boolean;
-  clearUserAnswers(): void;
-  updateQuestionData(index: number): void;
-  updateAnswer(identity: AnswerIdentity): void;
-  updateAnswerName(named: { name?: string; answer?: AnswerValue }): void;
-  updateAnswerValue(value: AnswerValue): void;
-  updateAnswerMultiple(list: string[]): void;
-  pushAnswerMultiple(value: string): void;
-  spliceAnswerMultiple(value: string): void;
-  clearAnswerMultiple(): void;
-  pushPageNum(num: number): void;
-  updateUserAnswerNextPage(next: { clone: WorkingAnswer; page: number }): void;
-  incrementPage(): void;
-  decrementPage(): void;
-  jumpPage(index: number): void;
-  setQuestionView(flag: boolean): void;
 }
 
 export function practiceView(s: PracticeStore = usePracticeStore()): SessionView {
