@@ -136,8 +136,9 @@ describe('certificates', () => {
       const address = (
         await short.call('acme', 'GET', `/api/elearning/main/certificate/pdf/${id}`, { token })
       ).body.data.filepath;
-      await new Promise((r) => setTimeout(r, 120));
-      expect((await short.call('acme', 'GET', pathOf(address))).status).toBe(404);
+      await expect
+        .poll(async () => (await short.call('acme', 'GET', pathOf(address))).status, { timeout: 5000 })
+        .toBe(404);
     } finally {
       await short.close();
     }

@@ -64,10 +64,10 @@ export function splitPackage(source: string): Map<string, Part> {
   for (const statement of program.body) {
     if (statement.type === 'ImportDeclaration') {
       const from = (statement.source as { value: string }).value;
-      for (const spec of statement.specifiers as Node[]) {
-        const local = (spec.local as { name: string }).name;
+      for (const specifier of statement.specifiers as Node[]) {
+        const local = (specifier.local as { name: string }).name;
         const imported =
-          spec.type === 'ImportSpecifier' ? (spec.imported as { name: string }).name : 'default';
+          specifier.type === 'ImportSpecifier' ? (specifier.imported as { name: string }).name : 'default';
         imports.set(local, [imported, from]);
       }
     } else if (statement.type === 'VariableDeclaration') {
@@ -99,8 +99,8 @@ export function splitPackage(source: string): Map<string, Part> {
         isFunction: false,
       });
     } else if (statement.type === 'ExportNamedDeclaration') {
-      for (const spec of (statement.specifiers as Node[]) ?? [])
-        exported.add((spec.local as { name: string }).name);
+      for (const specifier of (statement.specifiers as Node[]) ?? [])
+        exported.add((specifier.local as { name: string }).name);
     }
   }
 
@@ -165,14 +165,14 @@ export function rewriteImports(code: string, isPart: (name: string) => boolean):
     const kept: string[] = [];
     const parts: string[] = [];
     for (const raw of list.split(',')) {
-      const spec = raw.trim();
-      if (!spec) continue;
-      const [imported, local = imported] = spec.split(/\s+as\s+/);
+      const specifier = raw.trim();
+      if (!specifier) continue;
+      const [imported, local = imported] = specifier.split(/\s+as\s+/);
       if (isPart(imported))
         parts.push(
           `import { ${imported === local ? imported : `${imported} as ${local}`} } from '${PART_PREFIX}${imported}';`,
         );
-      else kept.push(spec);
+      else kept.push(specifier);
     }
     if (parts.length === 0) return whole;
     changed = true;

@@ -4,7 +4,7 @@ import { IonicVue, IonApp, IonRouterOutlet } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import { createPinia, type Pinia } from 'pinia';
 import { installPlatform } from '../platform';
-import { createMemoryPlatform, settle } from '../../test-support/memoryPlatform';
+import { createMemoryPlatform } from '../../test-support/memoryPlatform';
 import type { Profile } from '../service/records';
 import { registerStoreModules } from '../store';
 import { useProfileStore } from '../store/profile';
@@ -28,8 +28,9 @@ beforeEach(async () => {
   await router.push('/panel-left/');
   await router.isReady();
   app.mount(el);
-  registerStoreModules(pinia, { photo: defaultPhoto });
-  await settle(40);
+  await registerStoreModules(pinia, { photo: defaultPhoto });
+  // The panel is drawn once its last row is.
+  await expect.poll(() => panel()?.querySelector('ion-item:last-of-type')?.textContent).toBe('Sign Out');
 });
 afterEach(() => {
   app?.unmount();

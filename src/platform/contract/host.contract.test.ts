@@ -89,12 +89,16 @@ test('the launch screen stays until the app has drawn into its root, then hides 
       disconnect() {}
     },
   );
-  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
+  // Frames run when the test says so: nothing can be scheduled behind its back.
+  const frames: (() => void)[] = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
   handOverSplash(splash, root, () => undefined);
-  await new Promise((r) => setTimeout(r, 5));
+  expect(frames).toHaveLength(0);
   expect(splash.hides).toBe(0);
   children.push({});
   notify();
   notify();
+  expect(frames).toHaveLength(1);
+  frames.shift()!();
   await expect.poll(() => splash.hides).toBe(1);
 });

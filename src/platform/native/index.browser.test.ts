@@ -110,7 +110,9 @@ describe('native platform', () => {
   test('the launch screen hides once the app has drawn into #app', async () => {
     const hides = plugins.splash.hides;
     await createNativePlatform(options());
-    await new Promise((r) => setTimeout(r, 50));
+    // A frame passes: a hide scheduled too early would have run in it.
+    await new Promise(requestAnimationFrame);
+    await new Promise(requestAnimationFrame);
     expect(plugins.splash.hides).toBe(hides);
     root.append(document.createElement('ion-app'));
     await expect.poll(() => plugins.splash.hides).toBe(hides + 1);

@@ -21,6 +21,15 @@ afterEach(() => {
   logs = [];
 });
 
+/** Resolves in a task of its own, after whatever the current one is running. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
  * Resolves on the frame's next load of the page with that query, one turn after its load event:
  * Chromium turns a navigation started while the load event runs into a replacement.
@@ -30,7 +39,7 @@ function loadOf(search: string): Promise<void> {
     const onLoad = () => {
       if (frame.contentWindow?.location.search !== `?${search}`) return;
       frame.removeEventListener('load', onLoad);
-      setTimeout(resolve, 0);
+      nextTask().then(resolve);
     };
     frame.addEventListener('load', onLoad);
   });
@@ -52,7 +61,6 @@ async function appFrame(): Promise<{ frame: HTMLIFrameElement; win: Window }> {
 const page = (f: HTMLIFrameElement) => f.contentWindow!.location.search;
 const startHost = (win: Window, ready: Promise<unknown> = Promise.resolve()) =>
   createWebHost({ debugBuild: false, log, ready, win });
-const turn = () => new Promise((r) => setTimeout(r, 0));
 
 describe('web host: the browser Back as the device back button', () => {
   test('Back runs the handler once and re-arms the guard; the page stays', async () => {
@@ -68,7 +76,6 @@ describe('web host: the browser Back as the device back button', () => {
     win.history.back();
     await expect.poll(() => presses.length).toBe(2);
     await expect.poll(() => markOf(win.history.state)?.role).toBe('guard');
-    await turn();
     expect(presses).toEqual(['back', 'back']);
     expect(page(frame)).toBe('?app');
   });
@@ -146,16 +153,13 @@ describe('web host: device ready and queries', () => {
     const host = startHost(win, new Promise<void>((r) => (open = r)));
     const calls: string[] = [];
     host.onDeviceReady(() => calls.push('early'));
-    await turn();
+    await Promise.resolve();
     expect(calls).toEqual([]);
     open();
-    await turn();
-    expect(calls).toEqual(['early']);
+    await expect.poll(() => calls).toEqual(['early']);
     host.onDeviceReady(() => calls.push('late'));
     expect(calls).toEqual(['early']);
-    await turn();
-    await turn();
-    expect(calls).toEqual(['early', 'late']);
+    await expect.poll(() => calls).toEqual(['early', 'late']);
   });
 
   test('device ready follows also when an adapter failed to open', async () => {
