@@ -86,18 +86,9 @@ test('"Select Domain", the search bar, the side menu and the sign-out question',
 
 test('the lesson sheet, the join question, and the history certificate question', async ({ app, page }) => {
   await signedIn(app);
-  await page
-    .locator('ion-card')
-    .filter({ hasText: 'Workplace Safety' })
-    .locator('visible=true')
-    .first()
-    .click();
+  await app.openCard('Workplace Safety');
   await expect(app.pageTitled('Workplace Safety')).toBeVisible();
-  await page
-    .locator('ion-accordion ion-item[slot="header"] h2')
-    .locator('visible=true')
-    .getByText('Safety Basics', { exact: true })
-    .click();
+  await app.unfoldCourse('Safety Basics');
   const lesson = page
     .locator('ion-item.lesson')
     .filter({ hasText: 'Why safety matters' })
@@ -109,18 +100,9 @@ test('the lesson sheet, the join question, and the history certificate question'
   await focusReturnsTo(page, lesson);
 
   await page.goBack();
-  await page
-    .locator('ion-card')
-    .filter({ hasText: 'Quality Control' })
-    .locator('visible=true')
-    .first()
-    .click();
+  await app.openCard('Quality Control');
   await expect(app.pageTitled('Quality Control')).toBeVisible();
-  await page
-    .locator('ion-accordion ion-item[slot="header"] h2')
-    .locator('visible=true')
-    .getByText('Inspection Checklists', { exact: true })
-    .click();
+  await app.unfoldCourse('Inspection Checklists');
   const join = app.button('Join');
   await openFrom(page, join, alertTitled(page, 'Join the course'));
   await cancelAlert(page, 'Join the course');
@@ -141,17 +123,8 @@ test('the lesson sheet, the join question, and the history certificate question'
 
 test('a session: "Quit", the preview and its "Submit" question', async ({ app, page }) => {
   await signedIn(app);
-  await page
-    .locator('ion-card')
-    .filter({ hasText: 'Workplace Safety' })
-    .locator('visible=true')
-    .first()
-    .click();
-  await page
-    .locator('ion-accordion ion-item[slot="header"] h2')
-    .locator('visible=true')
-    .getByText('Safety Basics', { exact: true })
-    .click();
+  await app.openCard('Workplace Safety');
+  await app.unfoldCourse('Safety Basics');
   await app.button('Start Test').click();
   const screen = app.pageTitled('Test Questions');
   await expect(screen.locator('.question-number')).toHaveText(/Question \(1 of/);

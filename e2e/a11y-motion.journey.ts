@@ -50,12 +50,7 @@ const moved = (page: Page) =>
 async function road(app: import('./app').AppDriver, page: Page) {
   await app.open();
   await app.signIn(alice.typed, alice.password, 'acme');
-  await page
-    .locator('ion-card')
-    .filter({ hasText: 'Workplace Safety' })
-    .locator('visible=true')
-    .first()
-    .click();
+  await app.openCard('Workplace Safety');
   await expect(app.pageTitled('Workplace Safety')).toBeVisible();
   await page.goBack();
   await expect(app.pageTitled('Categories')).toBeVisible();

@@ -32,18 +32,9 @@ test('sign-in, Categories, a lesson and a question fit the screen at 200 % text'
   await expect(app.pageTitled('Categories').locator('ion-card').first()).toBeVisible();
   await fits('Categories');
 
-  await page
-    .locator('ion-card')
-    .filter({ hasText: 'Workplace Safety' })
-    .locator('visible=true')
-    .first()
-    .click();
+  await app.openCard('Workplace Safety');
   await expect(app.pageTitled('Workplace Safety')).toBeVisible();
-  await page
-    .locator('ion-accordion ion-item[slot="header"] h2')
-    .locator('visible=true')
-    .getByText('Safety Basics', { exact: true })
-    .click();
+  await app.unfoldCourse('Safety Basics');
   await fits('a course unfolded');
 
   await app.text('Why safety matters').click();

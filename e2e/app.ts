@@ -171,6 +171,20 @@ export class AppDriver {
         }),
     );
   }
+
+  /** Taps the card on screen with this text (a category on the Categories screens). */
+  async openCard(text: string): Promise<void> {
+    await this.page.locator('ion-card').filter({ hasText: text }).locator('visible=true').first().click();
+  }
+
+  /** Unfolds the course with this title on the course list on screen. */
+  async unfoldCourse(title: string): Promise<void> {
+    await this.page
+      .locator('ion-accordion ion-item[slot="header"] h2')
+      .locator('visible=true')
+      .getByText(title, { exact: true })
+      .click();
+  }
 }
 
 export const test = base.extend<Fixtures>({

@@ -75,19 +75,10 @@ const INITIAL_RESULT = {
 async function openSafetyBasics(app: AppDriver) {
   await app.open();
   await app.signIn(alice.typed, alice.password, 'acme');
-  await app.page
-    .locator('ion-card')
-    .filter({ hasText: 'Workplace Safety' })
-    .locator('visible=true')
-    .first()
-    .click();
+  await app.openCard('Workplace Safety');
   await expect(app.title('Workplace Safety')).toBeVisible();
   await expect(app.title('Categories')).toBeHidden();
-  await app.page
-    .locator('ion-accordion ion-item[slot="header"] h2')
-    .locator('visible=true')
-    .getByText('Safety Basics', { exact: true })
-    .click();
+  await app.unfoldCourse('Safety Basics');
 }
 
 async function startPractice(app: AppDriver, stub: RunningStub) {

@@ -420,18 +420,9 @@ test.describe('from the result review', () => {
     const { page } = app;
     await app.open();
     await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, 'acme');
-    await page
-      .locator('ion-card')
-      .filter({ hasText: 'Workplace Safety' })
-      .locator('visible=true')
-      .first()
-      .click();
+    await app.openCard('Workplace Safety');
     await expect(app.title('Workplace Safety')).toBeVisible();
-    await page
-      .locator('ion-accordion ion-item[slot="header"] h2')
-      .locator('visible=true')
-      .getByText('Safety Basics', { exact: true })
-      .click();
+    await app.unfoldCourse('Safety Basics');
     await app.button('Start Test').click();
     const screen = app.pageTitled('Test Questions');
     await expect(screen).toBeVisible();

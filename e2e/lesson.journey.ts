@@ -28,19 +28,10 @@ const lessonBody = (page: Page) => reader(page).locator('.lesson-body');
 async function readLesson(app: AppDriver, lesson: string) {
   await app.open();
   await app.signIn(alice.typed, alice.password, 'acme');
-  await app.page
-    .locator('ion-card')
-    .filter({ hasText: 'Workplace Safety' })
-    .locator('visible=true')
-    .first()
-    .click();
+  await app.openCard('Workplace Safety');
   await expect(app.title('Workplace Safety')).toBeVisible();
   await expect(app.title('Categories')).toBeHidden();
-  await app.page
-    .locator('ion-accordion ion-item[slot="header"] h2')
-    .locator('visible=true')
-    .getByText('Safety Basics', { exact: true })
-    .click();
+  await app.unfoldCourse('Safety Basics');
   await app.text(lesson).click();
   await app.button('Read Lesson').click();
   await expect(lessonTitle(app.page)).toHaveText(lesson);
