@@ -80,7 +80,12 @@ async function signedIn(app: AppDriver, who: { typed: string; password: string }
 }
 
 async function openPanel(page: Page) {
-  await page.locator('ion-menu-button').locator('visible=true').first().click();
+  // The page on screen is the newest one: a page still leaving may keep its button a moment.
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) ion-menu-button')
+    .locator('visible=true')
+    .last()
+    .click();
   await expect(panelEntry(page, 'Sign Out')).toBeVisible();
 }
 
