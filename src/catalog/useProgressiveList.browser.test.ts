@@ -9,12 +9,17 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function mountList(items: ReturnType<typeof ref<string[]>>, first = 8) {
+function mountList(
+  items: ReturnType<typeof ref<string[]>>,
+  first = 8,
+  begin?: ReturnType<typeof ref<boolean>>,
+  firstInNextTask = false,
+) {
   const host = document.createElement('div');
   document.body.append(host);
   app = createApp(
     defineComponent(() => {
-      const shown = useProgressiveList(items as never, { first });
+      const shown = useProgressiveList(items as never, { first, begin: begin as never, firstInNextTask });
       return () =>
         h(
           'ul',
@@ -35,6 +40,25 @@ describe('useProgressiveList', () => {
     await nextTick();
     expect(drawn()).toEqual(names(8));
     await expect.poll(drawn).toEqual(names(300));
+  });
+
+  test('held back, only the screenful is drawn, over frames too; the rest follows once let go', async () => {
+    const items = ref(names(300));
+    const begin = ref(false);
+    const drawn = mountList(items, 8, begin);
+    // Frames the batches would have used pass without one.
+    for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
+    expect(drawn()).toEqual(names(8));
+    begin.value = true;
+    await expect.poll(drawn).toEqual(names(300));
+  });
+
+  test('asked to, the screenful comes in the task after the screen: none with it, all of it after', async () => {
+    const items = ref(names(300));
+    const drawn = mountList(items, 8, ref(false), true);
+    await nextTick();
+    expect(drawn()).toEqual([]);
+    await expect.poll(drawn).toEqual(names(8));
   });
 
   test('a short list is drawn whole at once; items added later follow', async () => {

@@ -1,20 +1,34 @@
 // A long stored list (a returning learner's whole catalogue) drawn at once holds the page for far
 // longer than a frame on a slow phone. The first screenful is drawn with the screen; the rest
-// follows a batch per frame, each batch sized by how long the previous one took.
+// follows a batch per frame, each batch sized by how long the previous one took. A screen may
+// hold the batches back until it is on (the first frame that shows it is then not a batch's too).
 import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
+import { nextTask } from '../store/slicedRestore';
 
 export interface ProgressiveOptions {
   /** Items drawn with the screen: a screenful. */
   first?: number;
   /** What one batch may take, in milliseconds. */
   budgetMs?: number;
+  /** The batches start once this is true; without it, at once. */
+  begin?: Readonly<Ref<boolean>>;
+  /**
+   * The first screenful is drawn in the task after the screen's own, which comes before the
+   * screen's first frame as a rule: neither task then holds the page long.
+   */
+  firstInNextTask?: boolean;
 }
 
 export function useProgressiveList<T>(
   list: Readonly<Ref<readonly T[]>>,
-  { first = 4, budgetMs = 12 }: ProgressiveOptions = {},
+  { first = 4, budgetMs = 12, begin, firstInNextTask = false }: ProgressiveOptions = {},
 ): Readonly<Ref<readonly T[]>> {
-  const count = ref(first);
+  const count = ref(firstInNextTask ? 0 : first);
+  if (firstInNextTask)
+    void nextTask().then(() => {
+      count.value = Math.max(count.value, first);
+      schedule();
+    });
   let step = first;
   let frame: number | undefined;
 
@@ -28,11 +42,14 @@ export function useProgressiveList<T>(
     schedule();
   };
   function schedule() {
+    if (begin && !begin.value) return;
+    if (count.value === 0) return;
     if (frame === undefined && count.value < list.value.length)
       frame = requestAnimationFrame(() => void drawBatch());
   }
 
   watch(() => list.value.length, schedule, { immediate: true });
+  if (begin) watch(begin, schedule);
   onScopeDispose(() => {
     if (frame !== undefined) cancelAnimationFrame(frame);
     frame = undefined;
