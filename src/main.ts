@@ -18,10 +18,9 @@ import AppRoot from './shell/AppRoot.vue';
 
 async function start(): Promise<void> {
   // The splash is mounted first: its 2400 ms run from its mount, and nothing it draws needs the
-  // device's storage. The rest of the start is fetched meanwhile and runs beside the splash, which
-  // moves on only once the device-ready modules exist (so the token and the store are in place).
-  const booting = import('./boot');
-  booting.catch(() => undefined); // reported below, once awaited
+  // device's storage. The rest of the start is fetched after the mount (even asking for it costs
+  // the page time) and runs beside the splash, which moves on only once the device-ready modules
+  // exist (so the token and the store are in place).
   const pinia = createPinia();
   setActivePinia(pinia);
   const router = createMainRouter();
@@ -38,7 +37,7 @@ async function start(): Promise<void> {
   await router.replace('/splashscreen/');
   await router.isReady();
   app.mount('#app');
-  await (await booting).boot(pinia);
+  await (await import('./boot')).boot(pinia);
 }
 
 start().catch((e: unknown) => {
