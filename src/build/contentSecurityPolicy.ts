@@ -1,6 +1,6 @@
 // The page's Content-Security-Policy, made from the build settings at build time. It travels as a
 // meta tag in index.html, so the native shell (which serves no headers) gets the same policy.
-import { isLoopbackDomain, type BuildSettings } from '../buildSettings';
+import { isLoopbackDomain, type BuildSettings } from '../buildSettings.ts';
 
 /** The directives of the policy, in the order they are written. */
 export function policyDirectives(settings: Pick<BuildSettings, 'serviceDomain'>): Record<string, string[]> {

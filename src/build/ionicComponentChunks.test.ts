@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
-import { rewriteImports, splitPackage } from './ionicComponentChunks';
+import { markWrappersPure, rewriteImports, splitPackage } from './ionicComponentChunks';
 
 // The shape of the toolkit's Vue package, in small.
 const PACKAGE = `import { defineComponent, h } from 'vue';
@@ -69,6 +69,30 @@ describe('splitPackage', () => {
     }
     expect(real.has('IonRouterOutlet')).toBe(false);
     expect(real.has('IonicVue')).toBe(false);
+  });
+});
+
+describe('markWrappersPure', () => {
+  test('an unmarked module-scope wrapper is marked; marked ones and other calls stay as they are', () => {
+    const code = [
+      'const IonTabBar = defineComponent({ name: "IonTabBar" });',
+      'const IonPage = /*@__PURE__*/ defineComponent({});',
+      '    const inner = defineComponent({});',
+      'const other = defineContainer("ion-x", define);',
+    ].join('\n');
+    expect(markWrappersPure(code).split('\n')).toEqual([
+      'const IonTabBar = /*@__PURE__*/ defineComponent({ name: "IonTabBar" });',
+      'const IonPage = /*@__PURE__*/ defineComponent({});',
+      '    const inner = defineComponent({});',
+      'const other = defineContainer("ion-x", define);',
+    ]);
+  });
+
+  test('the installed package has no module-scope wrapper left unmarked', () => {
+    const index = createRequire(import.meta.url).resolve('@ionic/vue');
+    const marked = markWrappersPure(readFileSync(index, 'utf8'));
+    expect(marked).not.toMatch(/^const \w+ = defineComponent\(/m);
+    expect(marked).toContain('const IonTabBar = /*@__PURE__*/ defineComponent(');
   });
 });
 

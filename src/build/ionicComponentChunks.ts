@@ -183,6 +183,14 @@ export function rewriteImports(code: string, isPart: (name: string) => boolean):
   return changed ? out : undefined;
 }
 
+/**
+ * Marks the package's module-scope `defineComponent` calls as free of side effects, as the package
+ * does for all but one (the tab bar): unmarked, an unused wrapper stays in the entry with its element.
+ */
+export function markWrappersPure(code: string): string {
+  return code.replace(/^(const \w+ = )defineComponent\(/gm, '$1/*@__PURE__*/ defineComponent(');
+}
+
 export function ionicComponentChunks(): Plugin {
   let parts: Map<string, Part> | undefined;
   const load = async (
@@ -215,7 +223,7 @@ export function ionicComponentChunks(): Plugin {
       return partModule(part);
     },
     transform(code, id) {
-      if (PACKAGE_INDEX.test(id)) return `${code}\nexport { ${FACTORIES.join(', ')} };\n`;
+      if (PACKAGE_INDEX.test(id)) return `${markWrappersPure(code)}\nexport { ${FACTORIES.join(', ')} };\n`;
       if (id.startsWith('\0') || id.includes('/node_modules/') || !code.includes('@ionic/vue'))
         return undefined;
       const rewritten = rewriteImports(code, (name) => parts?.has(name) ?? false);
