@@ -1,7 +1,8 @@
 // Start-up benchmark on a phone profile (390×844, touch, CPU slowed 4× through the DevTools
 // protocol), median of several runs:
 //   - a new learner, cold: the splash's first paint, the sign-in screen usable, the heap after GC
-//     while the splash shows, and a bare page of the screen toolkit's first paint beside it;
+//     while the splash shows, and beside them a bare page of the screen toolkit's first paint and
+//     the toolkit's emptiest app of the same start (splash page, 2400 ms, a sign-in form);
 //   - a returning learner with a large stored catalogue and the service unreachable: the splash's
 //     end to the stored Categories drawn, and the longest task after the splash's end;
 //   - the entry's JavaScript (the entry chunk and its static imports), gzipped.
@@ -68,6 +69,7 @@ async function buildAll(root: string, outDir: string, port: number): Promise<voi
           input: {
             seed: path.join(REPO, 'bench/startup/seed.html'),
             bare: path.join(REPO, 'bench/startup/bare.html'),
+            bareFlow: path.join(REPO, 'bench/startup/bareFlow.html'),
           },
         },
       },
@@ -116,8 +118,11 @@ function entryGzipKiB(outDir: string): { kib: number; files: number; heavy: stri
   return { kib: bytes / 1024, files: seen.size, heavy: [...heavy] };
 }
 
-// Runs in every page before its own scripts: records, per animation frame, when the splash is
-// mounted, the sign-in screen usable and the stored Categories drawn, and every long task.
+// Runs in every page before its own scripts: records when the splash is mounted, the sign-in
+// screen usable and the stored Categories drawn, and every long task. A state is read once the
+// frame that paints it has been laid out (a resize observer on a probe element resized every frame
+// fires there, after the frame's animation callbacks), at that moment. (The frame's own timestamp
+// is when it was due, which a busy page passes long before it draws.)
 const PROBE = `(() => {
   const b = (window.__bench = { longTasks: [] });
   try {
@@ -132,7 +137,8 @@ const PROBE = `(() => {
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.left < innerWidth;
   };
   const find = (sel, text) => [...document.querySelectorAll(sel)].some((el) => (!text || el.textContent.trim() === text) && onScreen(el));
-  const tick = (t) => {
+  const read = () => {
+    const t = performance.now();
     if (b.splashMount === undefined) {
       const m = performance.getEntriesByName('splash-mounted')[0];
       if (m) b.splashMount = m.startTime;
@@ -140,6 +146,13 @@ const PROBE = `(() => {
     }
     if (b.signInUsable === undefined && find('ion-button', 'Sign In')) b.signInUsable = t;
     if (b.categoriesDrawn === undefined && find('ion-card-title, ion-label, h2, h3, ion-item', 'Category 0')) b.categoriesDrawn = t;
+  };
+  const marker = document.createElement('div');
+  marker.style.cssText = 'position:fixed;left:0;top:0;height:1px;width:1px;pointer-events:none;visibility:hidden';
+  new ResizeObserver(read).observe(marker);
+  const tick = () => {
+    if (!marker.isConnected && document.documentElement) document.documentElement.append(marker);
+    marker.style.width = marker.style.width === '1px' ? '2px' : '1px';
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -198,7 +211,12 @@ async function newLearner(browser: Browser, origin: string) {
   );
   const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
   await context.close();
-  return { splashPaint, heapMiB: heap, signInUsable: probe.signInUsable! };
+  return {
+    splashPaint,
+    heapMiB: heap,
+    splashMount: probe.splashMount!,
+    signInUsable: probe.signInUsable!,
+  };
 }
 
 async function barePage(browser: Browser, origin: string) {
@@ -208,6 +226,22 @@ async function barePage(browser: Browser, origin: string) {
   const paint = await fcp(page);
   await context.close();
   return paint;
+}
+
+/** The toolkit's emptiest app of the same start: its splash's mount and its sign-in usable. */
+async function bareStart(browser: Browser, origin: string) {
+  const context = await newContext(browser);
+  await context.addInitScript(PROBE);
+  const { page } = await phonePage(context);
+  await page.goto(`${origin}/bench/bareFlow.html`);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Probe }).__bench.signInUsable !== undefined,
+    null,
+    { timeout: 60_000 },
+  );
+  const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+  await context.close();
+  return { splashMount: probe.splashMount!, signInUsable: probe.signInUsable! };
 }
 
 async function returningLearner(browser: Browser, origin: string, hasWorker: boolean) {
@@ -269,16 +303,23 @@ async function measure(label: string, root: string) {
     const runs = {
       splashPaint: [] as number[],
       heapMiB: [] as number[],
+      splashMount: [] as number[],
       signInUsable: [] as number[],
       bare: [] as number[],
+      bareStartMount: [] as number[],
+      bareStartSignIn: [] as number[],
     };
     const back = { categoriesAfterSplash: [] as number[], longestTaskAfterSplash: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       const n = await newLearner(browser, service.origin);
       runs.splashPaint.push(n.splashPaint);
       runs.heapMiB.push(n.heapMiB);
+      runs.splashMount.push(n.splashMount);
       runs.signInUsable.push(n.signInUsable);
       runs.bare.push(await barePage(browser, service.origin));
+      const b = await bareStart(browser, service.origin);
+      runs.bareStartMount.push(b.splashMount);
+      runs.bareStartSignIn.push(b.signInUsable);
       const r = await returningLearner(browser, service.origin, existsSync(path.join(outDir, 'sw.js')));
       back.categoriesAfterSplash.push(r.categoriesAfterSplash);
       back.longestTaskAfterSplash.push(r.longestTaskAfterSplash);
@@ -290,9 +331,15 @@ async function measure(label: string, root: string) {
       'splash painted (ms)': median(runs.splashPaint),
       'entry JS gz (KiB)': entry.kib,
       'entry holds ECharts/DOMPurify': entry.heavy.join(', ') || 'neither',
+      'splash screen mounted (ms)': median(runs.splashMount),
       'sign-in usable (ms)': median(runs.signInUsable),
+      'sign-in after splash end (ms)': median(
+        runs.signInUsable.map((t, i) => t - runs.splashMount[i] - SPLASH_MS),
+      ),
       'sign-in goal (ms)': SPLASH_MS + bare,
       'bare toolkit paint (ms)': bare,
+      'bare toolkit start: splash mounted (ms)': median(runs.bareStartMount),
+      'bare toolkit start: sign-in usable (ms)': median(runs.bareStartSignIn),
       'heap at splash (MiB)': median(runs.heapMiB),
       'Categories after splash end (ms)': median(back.categoriesAfterSplash),
       'longest task after splash end (ms)': median(back.longestTaskAfterSplash),
