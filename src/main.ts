@@ -2,21 +2,43 @@ import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
 
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
-import './theme.css';
+// The toolkit's and the app's page-wide styles come inside this script, which attaches them: as a
+// stylesheet of the page they would hold the script back until fetched and the launch splash drawn,
+// and the launch splash, styled in the page itself, needs none of them.
+import core from '@ionic/vue/css/core.css?inline';
+import normalize from '@ionic/vue/css/normalize.css?inline';
+import structure from '@ionic/vue/css/structure.css?inline';
+import typography from '@ionic/vue/css/typography.css?inline';
+import padding from '@ionic/vue/css/padding.css?inline';
+import textAlignment from '@ionic/vue/css/text-alignment.css?inline';
+import flexUtils from '@ionic/vue/css/flex-utils.css?inline';
+import display from '@ionic/vue/css/display.css?inline';
+import theme from './theme.css?inline';
+import splash from './shell/splash.css?inline';
 
 import { errorMessage } from './platform';
 import { createMainRouter } from './router';
 import AppRoot from './shell/AppRoot.vue';
 
+function attachStyles(): void {
+  const style = document.createElement('style');
+  style.textContent = [
+    core,
+    normalize,
+    structure,
+    typography,
+    padding,
+    textAlignment,
+    flexUtils,
+    display,
+    theme,
+    splash,
+  ].join('\n');
+  document.head.append(style);
+}
+
 async function start(): Promise<void> {
+  attachStyles();
   // The splash is mounted first: its 2400 ms run from its mount, and nothing it draws needs the
   // device's storage. The rest of the start is fetched after the mount (even asking for it costs
   // the page time) and runs beside the splash, which moves on only once the device-ready modules
