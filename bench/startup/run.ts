@@ -136,6 +136,17 @@ const PROBE = `(() => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.left < innerWidth;
   };
+  // The heap right at the splash's mount: a full collection, then what is left.
+  try {
+    new PerformanceObserver((l) => {
+      if (b.heapAtMount !== undefined || !l.getEntries().some((e) => e.name === 'splash-mounted')) return;
+      b.heapAtMountDelay = performance.now() - performance.getEntriesByName('splash-mounted')[0].startTime;
+      if (typeof gc === 'function' && performance.memory) {
+        gc();
+        b.heapAtMount = performance.memory.usedJSHeapSize;
+      }
+    }).observe({ type: 'mark', buffered: true });
+  } catch {}
   const find = (sel, text) => [...document.querySelectorAll(sel)].some((el) => (!text || el.textContent.trim() === text) && onScreen(el));
   const read = () => {
     const t = performance.now();
@@ -160,6 +171,9 @@ const PROBE = `(() => {
 
 interface Probe {
   splashMount?: number;
+  /** Bytes, after a full collection, as soon as the splash has mounted. */
+  heapAtMount?: number;
+  heapAtMountDelay?: number;
   signInUsable?: number;
   categoriesDrawn?: number;
   longTasks: { start: number; duration: number }[];
@@ -190,18 +204,23 @@ async function fcp(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
 }
 
+/** The JS heap after a full GC, in MiB, once the splash screen has mounted. */
+async function heapAtSplash(page: Page, cdp: import('playwright-core').CDPSession): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Probe }).__bench.splashMount !== undefined,
+  );
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+}
+
 async function newLearner(browser: Browser, origin: string) {
   const context = await newContext(browser);
   await context.addInitScript(PROBE);
   const { page, cdp } = await phonePage(context);
   await page.goto(`${origin}/`);
   const splashPaint = await fcp(page);
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: Probe }).__bench.splashMount !== undefined,
-  );
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+  const heap = await heapAtSplash(page, cdp);
   await page.waitForFunction(
     () => (window as unknown as { __bench: Probe }).__bench.signInUsable !== undefined,
     null,
@@ -214,6 +233,8 @@ async function newLearner(browser: Browser, origin: string) {
   return {
     splashPaint,
     heapMiB: heap,
+    heapAtMountMiB: probe.heapAtMount! / 2 ** 20,
+    heapDelay: probe.heapAtMountDelay!,
     splashMount: probe.splashMount!,
     signInUsable: probe.signInUsable!,
   };
@@ -228,12 +249,13 @@ async function barePage(browser: Browser, origin: string) {
   return paint;
 }
 
-/** The toolkit's emptiest app of the same start: its splash's mount and its sign-in usable. */
+/** The toolkit's emptiest app of the same start: its splash's mount, its heap there, its sign-in usable. */
 async function bareStart(browser: Browser, origin: string) {
   const context = await newContext(browser);
   await context.addInitScript(PROBE);
-  const { page } = await phonePage(context);
+  const { page, cdp } = await phonePage(context);
   await page.goto(`${origin}/bench/bareFlow.html`);
+  const heapMiB = await heapAtSplash(page, cdp);
   await page.waitForFunction(
     () => (window as unknown as { __bench: Probe }).__bench.signInUsable !== undefined,
     null,
@@ -241,7 +263,12 @@ async function bareStart(browser: Browser, origin: string) {
   );
   const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
   await context.close();
-  return { splashMount: probe.splashMount!, signInUsable: probe.signInUsable! };
+  return {
+    splashMount: probe.splashMount!,
+    signInUsable: probe.signInUsable!,
+    heapMiB,
+    heapAtMountMiB: probe.heapAtMount! / 2 ** 20,
+  };
 }
 
 async function returningLearner(browser: Browser, origin: string, hasWorker: boolean) {
@@ -296,30 +323,39 @@ async function measure(label: string, root: string) {
   const service = await startService({ port, distDir: outDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: chromiumArgs,
+    // A collection the page can ask for, and heap figures that are not rounded.
+    args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
     headless: true,
   });
   try {
     const runs = {
       splashPaint: [] as number[],
       heapMiB: [] as number[],
+      heapAtMountMiB: [] as number[],
+      heapDelay: [] as number[],
       splashMount: [] as number[],
       signInUsable: [] as number[],
       bare: [] as number[],
       bareStartMount: [] as number[],
       bareStartSignIn: [] as number[],
+      bareStartHeap: [] as number[],
+      bareStartHeapAtMount: [] as number[],
     };
     const back = { categoriesAfterSplash: [] as number[], longestTaskAfterSplash: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       const n = await newLearner(browser, service.origin);
       runs.splashPaint.push(n.splashPaint);
       runs.heapMiB.push(n.heapMiB);
+      runs.heapAtMountMiB.push(n.heapAtMountMiB);
+      runs.heapDelay.push(n.heapDelay);
       runs.splashMount.push(n.splashMount);
       runs.signInUsable.push(n.signInUsable);
       runs.bare.push(await barePage(browser, service.origin));
       const b = await bareStart(browser, service.origin);
       runs.bareStartMount.push(b.splashMount);
       runs.bareStartSignIn.push(b.signInUsable);
+      runs.bareStartHeap.push(b.heapMiB);
+      runs.bareStartHeapAtMount.push(b.heapAtMountMiB);
       const r = await returningLearner(browser, service.origin, existsSync(path.join(outDir, 'sw.js')));
       back.categoriesAfterSplash.push(r.categoriesAfterSplash);
       back.longestTaskAfterSplash.push(r.longestTaskAfterSplash);
@@ -340,7 +376,12 @@ async function measure(label: string, root: string) {
       'bare toolkit paint (ms)': bare,
       'bare toolkit start: splash mounted (ms)': median(runs.bareStartMount),
       'bare toolkit start: sign-in usable (ms)': median(runs.bareStartSignIn),
-      'heap at splash (MiB)': median(runs.heapMiB),
+      'heap at splash mount (MiB)': median(runs.heapAtMountMiB),
+      'heap at splash mount (MB)': (median(runs.heapAtMountMiB) * 2 ** 20) / 1e6,
+      'heap at splash mount: taken after (ms)': median(runs.heapDelay),
+      'bare toolkit start: heap at splash mount (MiB)': median(runs.bareStartHeapAtMount),
+      'heap at splash, first fetches in (MiB)': median(runs.heapMiB),
+      'bare toolkit start: heap, same point (MiB)': median(runs.bareStartHeap),
       'Categories after splash end (ms)': median(back.categoriesAfterSplash),
       'longest task after splash end (ms)': median(back.longestTaskAfterSplash),
     };
