@@ -8,7 +8,11 @@ import { nextTask } from '../store/slicedRestore';
 export interface ProgressiveOptions {
   /** Items drawn with the screen: a screenful. */
   first?: number;
-  /** What one batch may take, in milliseconds. */
+  /**
+   * What one batch's own drawing may take, in milliseconds. The toolkit's drawing of the new items,
+   * style, layout and paint come on top (about twice as much again), so the frame stays well
+   * under 50 ms.
+   */
   budgetMs?: number;
   /** The batches start once this is true; without it, at once. */
   begin?: Readonly<Ref<boolean>>;
@@ -21,7 +25,7 @@ export interface ProgressiveOptions {
 
 export function useProgressiveList<T>(
   list: Readonly<Ref<readonly T[]>>,
-  { first = 4, budgetMs = 12, begin, firstInNextTask = false }: ProgressiveOptions = {},
+  { first = 4, budgetMs = 8, begin, firstInNextTask = false }: ProgressiveOptions = {},
 ): Readonly<Ref<readonly T[]>> {
   const count = ref(firstInNextTask ? 0 : first);
   if (firstInNextTask)
