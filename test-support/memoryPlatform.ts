@@ -19,6 +19,7 @@ import {
   type SettingsStore,
   type StoragePermission,
 } from '../src/platform/types';
+import { nextTask } from '../src/platform/nextTask';
 
 /** A served file: its body, sent in `parts` pieces, with or without a stated length. */
 export interface RemoteFile {
@@ -65,8 +66,6 @@ export interface MemoryPlatform extends Platform {
   failing: { kv?: boolean; files?: boolean; opener?: FileOpenError };
   fireBack(): void;
 }
-
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function checkPath(path: string): void {
   if (
@@ -117,24 +116,24 @@ export function createMemoryPlatform(
   };
   const keyValue: KeyValueStore = {
     async get(k) {
-      await tick();
+      await nextTask();
       kvFail();
       if (!kvMap.has(k)) throw new KeyNotFoundError(k);
       return structuredClone(kvMap.get(k));
     },
     async set(k, v) {
-      await tick();
+      await nextTask();
       kvFail();
       if (v === undefined) throw new TypeError(`no value given for "${k}"`);
       kvMap.set(k, structuredClone(v));
     },
     async remove(k) {
-      await tick();
+      await nextTask();
       kvFail();
       kvMap.delete(k);
     },
     async clear() {
-      await tick();
+      await nextTask();
       kvFail();
       kvMap.clear();
     },
@@ -167,7 +166,7 @@ export function createMemoryPlatform(
     const fileKey = (path: string) => keyIn(root, path);
     return {
       async readText(path) {
-        await tick();
+        await nextTask();
         fileFail();
         const key = fileKey(path);
         parentOk(key);
@@ -175,32 +174,32 @@ export function createMemoryPlatform(
         return files.get(key)!;
       },
       async writeText(path, text) {
-        await tick();
+        await nextTask();
         fileFail();
         const key = fileKey(path);
         parentOk(key);
         files.set(key, text);
       },
       async remove(path) {
-        await tick();
+        await nextTask();
         fileFail();
         const key = fileKey(path);
         if (dirs.has(key)) throw new FileError('TYPE_MISMATCH', `"${key}" is a folder`);
         files.delete(key);
       },
       async ensureDir(path) {
-        await tick();
+        await nextTask();
         fileFail();
         const key = fileKey(path);
         foldersOk(key + '/x');
         addDirs(key);
       },
       async exists(path) {
-        await tick();
+        await nextTask();
         return files.has(fileKey(path));
       },
       async download(url, path, onProgress, options) {
-        await tick();
+        await nextTask();
         fileFail();
         const key = fileKey(path);
         if (options?.recursive) {
@@ -217,7 +216,7 @@ export function createMemoryPlatform(
         const size = file.body.length;
         const withLength = file.withLength ?? true;
         for (let i = 1; i <= parts; i++) {
-          await tick();
+          await nextTask();
           const loaded = Math.round((size * i) / parts);
           onProgress?.(withLength ? { loaded, total: size } : { loaded });
         }
@@ -225,7 +224,7 @@ export function createMemoryPlatform(
         return key;
       },
       async readBytes(path) {
-        await tick();
+        await nextTask();
         const key = fileKey(path);
         if (!files.has(key)) throw new FileError('NOT_FOUND', `no file "${key}"`);
         return new TextEncoder().encode(files.get(key)!);
@@ -265,13 +264,13 @@ export function createMemoryPlatform(
   };
   const fileOpener: FileOpener = {
     async open(file, mimeType) {
-      await tick();
+      await nextTask();
       if (failing.opener) throw failing.opener;
       if (!files.has(fileKey(file))) throw new FileOpenError(9, `no file "${fileKey(file)}"`);
       p.opened.push({ file, mimeType });
     },
     async save(file, mimeType, name) {
-      await tick();
+      await nextTask();
       if (failing.opener) throw failing.opener;
       if (!files.has(fileKey(file))) throw new FileOpenError(9, `no file "${fileKey(file)}"`);
       p.saved.push({ file, mimeType, name });
@@ -365,5 +364,5 @@ export function createMemoryPlatform(
 
 /** Lets queued storage work finish. */
 export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await tick();
+  for (let i = 0; i < rounds; i++) await nextTask();
 }

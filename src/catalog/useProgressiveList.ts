@@ -3,7 +3,7 @@
 // follows a batch per frame, each batch sized by how long the previous one took. A screen may
 // hold the batches back until it is on (the first frame that shows it is then not a batch's too).
 import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
-import { nextTask } from '../store/slicedRestore';
+import { nextTask } from '../platform/nextTask';
 
 export interface ProgressiveOptions {
   /** Items drawn with the screen: a screenful. */

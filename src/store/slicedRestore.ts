@@ -6,25 +6,10 @@ import type * as v from 'valibot';
 import { decoded } from '../service/records';
 import { revisionOf } from './maps';
 import { readDataText } from './storage';
+import { nextTask } from '../platform/nextTask';
 
 /** The longest a slice of restoring runs before it lets the page draw and take input. */
 export const SLICE_MS = 8;
-
-type Scheduler = { yield?: () => Promise<void> };
-
-/** Resolves in a later task: scheduler.yield where the browser has it, else a message round trip. */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 const WHITESPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 const QUOTE = 0x22;

@@ -10,6 +10,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { FileTransferApi } from '../../src/platform/native/plugins';
+import { nextTask } from '../../src/platform/nextTask';
 import { PluginError, type FakeFilesystem } from './fakeFilesystem';
 
 /** What an address answers: a body in parts (with or without a length), a status, or a break. */
@@ -28,7 +29,6 @@ export function createFakeFileTransfer(fs: FakeFilesystem): FakeFileTransfer {
   const remote = new Map<string, FakeReply>();
   const fetched: string[] = [];
   const listeners = new Set<(p: ProgressStatus) => void>();
-  const tick = () => new Promise<void>((r) => setTimeout(r, 0));
   const emit = (p: ProgressStatus) => listeners.forEach((l) => l(p));
 
   const transfer: FakeFileTransfer = {
@@ -38,7 +38,7 @@ export function createFakeFileTransfer(fs: FakeFilesystem): FakeFileTransfer {
       return listeners.size;
     },
     async downloadFile({ url, path, progress }) {
-      await tick();
+      await nextTask();
       fetched.push(url);
       const target = fs.fromUri(path);
       if (!target) throw new PluginError('OS-PLUG-FLTR-0004', "The method's input parameters aren't valid.");
@@ -78,7 +78,7 @@ export function createFakeFileTransfer(fs: FakeFilesystem): FakeFileTransfer {
       const { body, parts = 1, withLength = true } = reply;
       const size = Math.ceil(body.byteLength / parts);
       for (let sent = size; progress && sent < body.byteLength + size; sent += size) {
-        await tick();
+        await nextTask();
         const bytes = Math.min(sent, body.byteLength);
         emit({
           type: 'download',

@@ -10,6 +10,7 @@
 // - getUri answers a file:// address that FileTransfer accepts as its `path`.
 import { Directory, Encoding, type FileInfo } from '@capacitor/filesystem';
 import type { FilesystemApi } from '../../src/platform/native/plugins';
+import { nextTask } from '../../src/platform/nextTask';
 
 type Entry = { type: 'directory' } | { type: 'file'; bytes: Uint8Array; mtime: number };
 
@@ -83,7 +84,6 @@ export function createFakeFilesystem(): FakeFilesystem {
       if (!e) entries.set(k, { type: 'directory' });
     }
   };
-  const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
   const fs: FakeFilesystem = {
     entries,
@@ -101,7 +101,7 @@ export function createFakeFilesystem(): FakeFilesystem {
     },
 
     async stat({ path, directory }) {
-      await tick();
+      await nextTask();
       calls.push(`stat ${path}`);
       const key = keyOf(directory, path);
       const e = get(key);
@@ -118,7 +118,7 @@ export function createFakeFilesystem(): FakeFilesystem {
     },
 
     async readFile({ path, directory, encoding }) {
-      await tick();
+      await nextTask();
       calls.push(`readFile ${path}`);
       const e = get(keyOf(directory, path));
       if (!e) throw fail.missing('readFile', path);
@@ -127,7 +127,7 @@ export function createFakeFilesystem(): FakeFilesystem {
     },
 
     async writeFile({ path, directory, data, encoding, recursive }) {
-      await tick();
+      await nextTask();
       calls.push(`writeFile ${path}`);
       const key = keyOf(directory, path);
       if (get(key)?.type === 'directory') throw fail.directory('writeFile');
@@ -143,7 +143,7 @@ export function createFakeFilesystem(): FakeFilesystem {
     },
 
     async deleteFile({ path, directory }) {
-      await tick();
+      await nextTask();
       calls.push(`deleteFile ${path}`);
       const key = keyOf(directory, path);
       const e = get(key);
@@ -153,7 +153,7 @@ export function createFakeFilesystem(): FakeFilesystem {
     },
 
     async mkdir({ path, directory, recursive }) {
-      await tick();
+      await nextTask();
       calls.push(`mkdir ${path}`);
       const key = keyOf(directory, path);
       const e = get(key);
@@ -167,7 +167,7 @@ export function createFakeFilesystem(): FakeFilesystem {
     },
 
     async rename({ from, to, directory, toDirectory }) {
-      await tick();
+      await nextTask();
       calls.push(`rename ${from} ${to}`);
       const fromKey = keyOf(directory, from);
       const toKey = keyOf(toDirectory ?? directory, to);
@@ -181,7 +181,7 @@ export function createFakeFilesystem(): FakeFilesystem {
     },
 
     async copy({ from, to, directory, toDirectory }) {
-      await tick();
+      await nextTask();
       calls.push(`copy ${from} ${to}`);
       const e = get(keyOf(directory, from));
       const toKey = keyOf(toDirectory ?? directory, to);
@@ -194,7 +194,7 @@ export function createFakeFilesystem(): FakeFilesystem {
     },
 
     async getUri({ path, directory }) {
-      await tick();
+      await nextTask();
       return { uri: URI_BASE + encodeURI(keyOf(directory, path)) };
     },
   };

@@ -19,8 +19,6 @@ export interface HostUnderTest {
   create(): HostHarness | Promise<HostHarness>;
 }
 
-const turn = () => new Promise((r) => setTimeout(r, 0));
-
 export function hostContract(under: HostUnderTest): void {
   describe(`host contract: ${under.name}`, () => {
     test('device ready: waiting callbacks run once, in order; later ones on a later turn', async () => {
@@ -35,10 +33,11 @@ export function hostContract(under: HostUnderTest): void {
       h.open();
       await expect.poll(() => calls).toEqual(['first', 'second']);
       h.host.onDeviceReady(() => calls.push('late'));
+      h.host.onDeviceReady(() => calls.push('later'));
       expect(calls).toEqual(['first', 'second']);
-      await expect.poll(() => calls).toEqual(['first', 'second', 'late']);
-      await turn();
-      expect(calls).toEqual(['first', 'second', 'late']);
+      // Once the second late one has run, a repeat of the first would have shown before it.
+      await expect.poll(() => calls.length).toBeGreaterThanOrEqual(4);
+      expect(calls).toEqual(['first', 'second', 'late', 'later']);
       expect(h.logs()).toContain('a failing start-up step');
     });
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createWebHost, openExternal } from './host';
 import { markOf } from './backButton';
+import { nextTask } from '../nextTask';
 
 const frameUrl = new URL('./fixtures/frame.html', import.meta.url).href;
 let logs: unknown[][] = [];
@@ -20,15 +21,6 @@ afterAll(() => frame.remove());
 afterEach(() => {
   logs = [];
 });
-
-/** Resolves in a task of its own, after whatever the current one is running. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * Resolves on the frame's next load of the page with that query, one turn after its load event:
