@@ -3,6 +3,7 @@
 // exactly as for the browser's Back in the web shell.
 import type { Host, Log, PlatformName } from '../types';
 import type { AppApi, BrowserApi, SplashScreenApi } from './plugins';
+import { outsideAddress } from '../outsideAddress';
 
 export interface NativeHostOptions {
   app: AppApi;
@@ -67,16 +68,12 @@ export function createNativeHost(options: NativeHostOptions): Host {
     platformName: () => options.platform,
     documentsDirectory: options.documentsDirectory,
     openExternal(url) {
-      let address: URL;
-      try {
-        address = new URL(url);
-      } catch {
-        log('openExternal refused', 'INVALID_URL');
-        return;
-      }
+      const address = outsideAddress(url, log);
+      if (!address) return;
       if (address.protocol === 'http:' || address.protocol === 'https:') {
         browser.open({ url: address.href }).catch((e: unknown) => log('error openExternal', message(e)));
-      } else if ((address.protocol === 'mailto:' || address.protocol === 'tel:') && options.navigate) {
+      } else if (options.navigate) {
+        // mailto: and tel: go to the system apps through the WebView's own navigation.
         options.navigate(address.href);
       } else {
         log('openExternal refused', address.protocol);

@@ -1,5 +1,6 @@
 // Host events and queries of the web shell.
 import type { Host, Log } from '../types';
+import { outsideAddress } from '../outsideAddress';
 import { installBackButton } from './backButton';
 import { errorMessage } from './fileErrors';
 
@@ -14,26 +15,13 @@ export interface WebHostOptions {
   documentsFolder?: string;
 }
 
-// Web pages, mail and phone calls; anything else (file:, ftp:, sms:, script addresses) stays shut.
-const OPENED_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
 /**
  * Opens http(s), mailto: and tel: addresses in a new browsing context that cannot reach back
  * into the app (the browser hands mail and phone addresses to their system apps).
  */
 export function openExternal(url: string, open: Window['open'], log: Log): void {
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    log('openExternal refused', 'INVALID_URL');
-    return;
-  }
-  if (!OPENED_PROTOCOLS.has(address.protocol)) {
-    log('openExternal refused', address.protocol);
-    return;
-  }
-  open(address.href, '_blank', 'noopener,noreferrer');
+  const address = outsideAddress(url, log);
+  if (address) open(address.href, '_blank', 'noopener,noreferrer');
 }
 
 export function createWebHost({
