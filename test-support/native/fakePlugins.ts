@@ -15,6 +15,7 @@ import type {
   StoragePermissionApi,
 } from '../../src/platform/native/plugins';
 import { PluginError } from './fakeFilesystem';
+import { nextTask } from '../../src/platform/nextTask';
 
 const handle = (remove: () => void): PluginListenerHandle => ({ remove: async () => remove() });
 
@@ -174,6 +175,8 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
     },
     async requestPermissions() {
       fake.requests++;
+      // The learner answers the system's question in a later task.
+      await nextTask();
       if (fake.permission === 'prompt' || fake.permission === 'prompt-with-rationale')
         fake.permission = fake.answer;
       return { display: fake.permission };

@@ -93,6 +93,38 @@ test('native notices: a granted first request shows the download notice', async 
   ]);
 });
 
+test('native notices: the app asking and the first notice share one request; the notice shows once granted', async () => {
+  const { plugin, notifications } = nativeNotifications();
+  plugin.permission = 'prompt';
+  plugin.answer = 'granted';
+  const asked = notifications.requestPermission();
+  await notifications.issue({ id: 1, title: 'Corvane Elearning', text: 'Downloading Certificate' });
+  expect(await asked).toBe('granted');
+  expect(plugin.requests).toBe(1);
+  expect(seen(plugin)).toEqual([{ id: 1, title: 'Corvane Elearning', text: 'Downloading Certificate' }]);
+});
+
+test('native notices: one cancelled, or changed, while it waited for the permission is not handed over', async () => {
+  const { plugin, notifications } = nativeNotifications();
+  plugin.permission = 'prompt';
+  plugin.answer = 'granted';
+  const cancelled = notifications.issue({
+    id: 1,
+    title: 'Corvane Elearning',
+    text: 'Downloading',
+    progress: 37,
+  });
+  await notifications.cancel(1);
+  await cancelled;
+  expect(plugin.scheduled).toEqual([]);
+
+  const older = notifications.issue({ id: 2, title: 'Corvane Elearning', text: 'Downloading', progress: 10 });
+  await notifications.update(2, { progress: 90 });
+  await older;
+  expect(seen(plugin)).toEqual([{ id: 2, title: 'Corvane Elearning', text: 'Downloading', percent: 90 }]);
+  expect(plugin.scheduled).toHaveLength(1);
+});
+
 test.each([
   ['android', 1, 'downloads'],
   ['ios', 10, undefined],

@@ -46,7 +46,8 @@ export function createNativeNotifications({
   const tapHandlers = new Set<(tap: NoticeTap) => void>();
   const step = platform === 'ios' ? 10 : 1;
   const actionTypes = new Set<string>();
-  let asked = false;
+  /** The one permission request of the run: the app's and a first notice's share it. */
+  let asking: Promise<NoticePermission> | undefined;
 
   const channel =
     platform === 'android'
@@ -84,14 +85,12 @@ export function createNativeNotifications({
     }
   }
 
-  async function requestPermission(): Promise<NoticePermission> {
-    asked = true;
-    try {
-      return permissionOf(await plugin.requestPermissions());
-    } catch (e) {
+  function requestPermission(): Promise<NoticePermission> {
+    asking ??= plugin.requestPermissions().then(permissionOf, (e: unknown) => {
       log('error Notice', 'PERMISSION', message(e));
-      return 'denied';
-    }
+      return 'denied' as const;
+    });
+    return asking;
   }
 
   async function actionType(notice: Notice): Promise<string | undefined> {
@@ -106,17 +105,23 @@ export function createNativeNotifications({
     return id;
   }
 
-  /** Hands the notice to the system; a refused permission leaves it unshown, and nothing fails. */
+  /**
+   * Hands the stored notice to the system; a refused permission leaves it unshown, and nothing
+   * fails. A notice cancelled or changed while this waited is not handed over: the newer call
+   * shows what is current, and a cancelled one stays gone.
+   */
   async function present(notice: Notice): Promise<void> {
+    const body = noticeBody(notice);
     let state = await permission();
-    // Android 13 and later (and iOS) ask once, at the first notice: that is the first download.
-    if (state === 'prompt' && !asked) state = await requestPermission();
+    // Android 13 and later (and iOS) ask once, at the first notice unless the app has asked.
+    if (state === 'prompt') state = await requestPermission();
     if (state !== 'granted') {
+      // Remembered, so that updates to the same step do not ask and log again.
+      lastBody.set(notice.id, body);
       log('Notice not shown', `permission ${state}`);
       return;
     }
     await channel;
-    const body = noticeBody(notice);
     const schema: LocalNotificationSchema = {
       id: notice.id,
       title: notice.title ?? '',
@@ -128,6 +133,7 @@ export function createNativeNotifications({
     };
     const type = await actionType(notice);
     if (type) schema.actionTypeId = type;
+    if (shown.get(notice.id) !== notice) return;
     try {
       await plugin.schedule({ notifications: [schema] });
       lastBody.set(notice.id, body);
@@ -141,9 +147,10 @@ export function createNativeNotifications({
 
   return {
     async issue(notice) {
-      shown.set(notice.id, { ...notice });
-      lastBody.delete(notice.id);
-      await present(notice);
+      const stored = { ...notice };
+      shown.set(stored.id, stored);
+      lastBody.delete(stored.id);
+      await present(stored);
     },
     async update(id, changes) {
       const was = shown.get(id);
