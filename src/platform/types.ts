@@ -186,7 +186,11 @@ export class FileOpenError extends Error {
 export interface FileOpener {
   /** Rejects with FileOpenError. */
   open(file: FileLocation, mimeType: string): Promise<void>;
-  /** Puts a copy into the device's downloads under this name. Rejects with FileOpenError. */
+  /**
+   * Puts a copy where the learner's own files app finds it under this name (the browser's downloads;
+   * Documents on Android, where Android 10 needs the legacy storage flag of the manifest; Files on
+   * iOS). Rejects with FileOpenError.
+   */
   save(file: FileLocation, mimeType: string, name: string): Promise<void>;
 }
 
