@@ -25,7 +25,8 @@ export function backAction(router: Router | undefined): 'exit' | 'confirm-quit' 
   return 'back';
 }
 
-async function confirmQuit(router: Router): Promise<void> {
+/** Asks "Quit" over a session (one question at a time, whoever asks); confirmed, goes back. */
+export async function confirmQuit(router: Router): Promise<void> {
   const run = useAppRunStore();
   if (run.quitOpen) return;
   run.setQuitOpen(true);
