@@ -77,7 +77,7 @@ function checkPath(path: string): void {
 }
 
 /** The key of a file in `files`: data-root paths bare, others after their root ("external:a/b"). */
-export function fileKey(file: FileLocation): string {
+function locationKey(file: FileLocation): string {
   return keyIn(file.root, file.path);
 }
 
@@ -221,7 +221,7 @@ export function createMemoryPlatform(
           onProgress?.(withLength ? { loaded, total: size } : { loaded });
         }
         files.set(key, file.body);
-        return key;
+        return path;
       },
       async readBytes(path) {
         await nextTask();
@@ -266,13 +266,13 @@ export function createMemoryPlatform(
     async open(file, mimeType) {
       await nextTask();
       if (failing.opener) throw failing.opener;
-      if (!files.has(fileKey(file))) throw new FileOpenError(9, `no file "${fileKey(file)}"`);
+      if (!files.has(locationKey(file))) throw new FileOpenError(9, `no file "${locationKey(file)}"`);
       p.opened.push({ file, mimeType });
     },
     async save(file, mimeType, name) {
       await nextTask();
       if (failing.opener) throw failing.opener;
-      if (!files.has(fileKey(file))) throw new FileOpenError(9, `no file "${fileKey(file)}"`);
+      if (!files.has(locationKey(file))) throw new FileOpenError(9, `no file "${locationKey(file)}"`);
       p.saved.push({ file, mimeType, name });
     },
   };

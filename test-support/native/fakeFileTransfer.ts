@@ -22,7 +22,6 @@ export type FakeReply =
 export interface FakeFileTransfer extends FileTransferApi {
   remote: Map<string, FakeReply>;
   fetched: string[];
-  listeners: number;
 }
 
 export function createFakeFileTransfer(fs: FakeFilesystem): FakeFileTransfer {
@@ -34,9 +33,6 @@ export function createFakeFileTransfer(fs: FakeFilesystem): FakeFileTransfer {
   const transfer: FakeFileTransfer = {
     remote,
     fetched,
-    get listeners() {
-      return listeners.size;
-    },
     async downloadFile({ url, path, progress }) {
       await nextTask();
       fetched.push(url);

@@ -33,7 +33,6 @@ export interface FakeFilesystem extends FilesystemApi {
   fromUri(uri: string): { directory: Directory; path: string } | undefined;
   /** Stores bytes as a download would (parents are created, as the native transfer does). */
   putBytes(directory: Directory, path: string, bytes: Uint8Array): void;
-  calls: string[];
 }
 
 const fail = {
@@ -68,7 +67,6 @@ function fromBase64(text: string): Uint8Array {
 
 export function createFakeFilesystem(): FakeFilesystem {
   const entries = new Map<string, Entry>();
-  const calls: string[] = [];
   // Paths are taken as the native plugin takes them: relative to the directory, '/'-separated.
   const keyOf = (directory: Directory | undefined, path: string) =>
     [directory ?? Directory.Data, ...path.split('/').filter((s) => s !== '')].join('/');
@@ -87,7 +85,6 @@ export function createFakeFilesystem(): FakeFilesystem {
 
   const fs: FakeFilesystem = {
     entries,
-    calls,
     fromUri(uri) {
       if (!uri.startsWith(URI_BASE)) return undefined;
       const [directory, ...rest] = decodeURI(uri.slice(URI_BASE.length)).split('/');
@@ -102,7 +99,6 @@ export function createFakeFilesystem(): FakeFilesystem {
 
     async stat({ path, directory }) {
       await nextTask();
-      calls.push(`stat ${path}`);
       const key = keyOf(directory, path);
       const e = get(key);
       // A file in the way of a path's folder: the native plugin finds nothing there.
@@ -119,7 +115,6 @@ export function createFakeFilesystem(): FakeFilesystem {
 
     async readFile({ path, directory, encoding }) {
       await nextTask();
-      calls.push(`readFile ${path}`);
       const e = get(keyOf(directory, path));
       if (!e) throw fail.missing('readFile', path);
       if (e.type === 'directory') throw fail.directory('readFile');
@@ -128,7 +123,6 @@ export function createFakeFilesystem(): FakeFilesystem {
 
     async writeFile({ path, directory, data, encoding, recursive }) {
       await nextTask();
-      calls.push(`writeFile ${path}`);
       const key = keyOf(directory, path);
       if (get(key)?.type === 'directory') throw fail.directory('writeFile');
       const parent = get(parentKey(key));
@@ -144,7 +138,6 @@ export function createFakeFilesystem(): FakeFilesystem {
 
     async deleteFile({ path, directory }) {
       await nextTask();
-      calls.push(`deleteFile ${path}`);
       const key = keyOf(directory, path);
       const e = get(key);
       if (!e) throw fail.missing('deleteFile', path);
@@ -154,7 +147,6 @@ export function createFakeFilesystem(): FakeFilesystem {
 
     async mkdir({ path, directory, recursive }) {
       await nextTask();
-      calls.push(`mkdir ${path}`);
       const key = keyOf(directory, path);
       const e = get(key);
       if (e?.type === 'directory') throw fail.exists(path);
@@ -168,7 +160,6 @@ export function createFakeFilesystem(): FakeFilesystem {
 
     async rename({ from, to, directory, toDirectory }) {
       await nextTask();
-      calls.push(`rename ${from} ${to}`);
       const fromKey = keyOf(directory, from);
       const toKey = keyOf(toDirectory ?? directory, to);
       const e = get(fromKey);
@@ -182,7 +173,6 @@ export function createFakeFilesystem(): FakeFilesystem {
 
     async copy({ from, to, directory, toDirectory }) {
       await nextTask();
-      calls.push(`copy ${from} ${to}`);
       const e = get(keyOf(directory, from));
       const toKey = keyOf(toDirectory ?? directory, to);
       if (!e) throw fail.missing('copy', from);

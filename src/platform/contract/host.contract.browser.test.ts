@@ -10,6 +10,7 @@ hostContract({
   // The browser's Back as the device back button is pressed through real history in
   // web/host.browser.test.ts; here the rest of the host.
   name: 'web shell',
+  expected: { platform: 'web', documents: 'documents' },
   async create() {
     const frame = document.createElement('iframe');
     frames.push(frame);

@@ -12,6 +12,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 hostContract({
   name: 'in-memory test host',
+  expected: { platform: 'web', documents: 'documents' },
   create() {
     const p = createMemoryPlatform();
     return {
@@ -46,6 +47,7 @@ function nativeHost() {
 
 hostContract({
   name: 'native adapter over the App and Browser fakes',
+  expected: { platform: 'android', documents: 'file:///storage/emulated/0/Documents/' },
   async create() {
     const h = nativeHost();
     // The adapter attaches its one back-button listener as it starts.

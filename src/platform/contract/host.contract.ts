@@ -16,6 +16,8 @@ export interface HostHarness {
 
 export interface HostUnderTest {
   name: string;
+  /** What the host says it is, and where its documents are. */
+  expected: { platform: 'web' | 'android' | 'ios'; documents: string };
   create(): HostHarness | Promise<HostHarness>;
 }
 
@@ -43,8 +45,8 @@ export function hostContract(under: HostUnderTest): void {
 
     test('platform name and documents folder', async () => {
       const h = await under.create();
-      expect(['web', 'android', 'ios']).toContain(h.host.platformName());
-      expect(typeof (await h.host.documentsDirectory())).toBe('string');
+      expect(h.host.platformName()).toBe(under.expected.platform);
+      expect(await h.host.documentsDirectory()).toBe(under.expected.documents);
     });
 
     describe('back button', () => {

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FileOpenError } from '../types';
 import { createWebDataDirectory } from './dataDirectory';
 import { createUnavailableRoot } from './unavailableRoot';
@@ -14,6 +14,12 @@ afterAll(async () => {
 const dataDir = createWebDataDirectory({ folder, log });
 const roots = { data: dataDir, documents: dataDir, external: createUnavailableRoot('external') };
 const file = { root: 'data' as const, path: 'download/certificate.pdf' };
+// Every test reads the one stored certificate, whichever runs alone.
+beforeAll(() =>
+  dataDir.download('data:application/octet-stream;base64,JVBERi0xLjcK', file.path, undefined, {
+    recursive: true,
+  }),
+);
 
 function opener(tab: object | null) {
   const opened: string[] = [];
@@ -34,9 +40,6 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 
 describe('web file opener', () => {
   test('opens the stored file as a blob address of the given type, without an opener', async () => {
-    await dataDir.download('data:application/octet-stream;base64,JVBERi0xLjcK', file.path, undefined, {
-      recursive: true,
-    });
     const tab = { opener: window as unknown };
     const { opened, opener: o } = opener(tab);
     await o.open(file, 'application/pdf');
@@ -48,13 +51,11 @@ describe('web file opener', () => {
     expect(tab.opener).toBeNull();
   });
 
-  test.each([
-    ['a missing file', file.path.replace('certificate', 'none'), 'data', 9],
-    ['a root the web has not', 'x.pdf', 'external', 2],
-  ] as const)('%s fails with a status', async (_, path, root, status) => {
-    const e = await failure(opener({}).opener.open({ root, path }, 'application/pdf'));
+  // A missing file is the file opener contract's case; a root only the phone has is the web's own.
+  test('a root the web has not fails with a status', async () => {
+    const e = await failure(opener({}).opener.open({ root: 'external', path: 'x.pdf' }, 'application/pdf'));
     expect(e).toBeInstanceOf(FileOpenError);
-    expect(e).toMatchObject({ status });
+    expect(e).toMatchObject({ status: 2 });
   });
 
   test('a blocked tab fails with a status', async () => {

@@ -166,8 +166,6 @@ describe('web host: device ready and queries', () => {
     const { win } = await appFrame();
     const host = createWebHost({ debugBuild, log, ready: Promise.resolve(), win });
     expect(await host.isDebugBuild()).toBe(debugBuild);
-    expect(host.platformName()).toBe('web');
-    expect(await host.documentsDirectory()).toBe('documents');
   });
 });
 

@@ -34,10 +34,10 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const keyValue = createWebKeyValue(`${databases}-kv`);
   const dataFolder = options.dataFolder ?? 'tolvik-data';
   const dataDir = createWebDataDirectory({ folder: dataFolder, log });
-  // The documents root is a folder of its own beside the data: no data path can reach into it.
+  // The web shell keeps certificates in the data root; the phone's other roots are not there.
   const roots = {
     data: dataDir,
-    documents: createWebDataDirectory({ folder: `${dataFolder}-documents`, log }),
+    documents: createUnavailableRoot('documents'),
     external: createUnavailableRoot('external'),
   };
 

@@ -1,4 +1,4 @@
-// A root the web shell does not have (the device's shared storage): every call says so.
+// A root the web shell does not have (the phone's documents or shared storage): every call says so.
 import { FileError, type DataDirectory, type FileRoot } from '../types';
 
 export function createUnavailableRoot(
