@@ -32,6 +32,7 @@ import { assessmentRoutes } from './routes/assessment.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { fileRoutes, publicFileRoutes, pruneCertificates } from './routes/files.js';
 import { sessionRoutes } from './routes/session.js';
+import { HOST_LABEL } from '../src/service/hostLabel.js';
 
 export interface AppOptions {
   /** The SQLite file; created with the demo data when new. */
@@ -61,7 +62,6 @@ export interface AppOptions {
 }
 
 export const DEFAULT_LABELS: Labels = { staging: 'staging', production: 'learn' };
-const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
 /**
  * The path of a request for the log: the pattern of the route it matched, so that no route
@@ -115,7 +115,9 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
 function checkLabels(given: Partial<Labels> | undefined): Labels {
   const labels = { ...DEFAULT_LABELS, ...given };
   for (const label of [labels.staging, labels.production]) {
-    if (!LABEL.test(label)) throw new Error(`environment label "${label}" is not a host name label`);
+    // Request hosts are matched in lower case: a label in capitals would never be reached.
+    if (!HOST_LABEL.test(label) || label !== label.toLowerCase())
+      throw new Error(`environment label "${label}" is not a host name label`);
   }
   if (labels.staging === labels.production) throw new Error('the staging and production labels must differ');
   return labels;

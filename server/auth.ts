@@ -86,7 +86,8 @@ interface Entry {
   failures: number;
   /** Attempts counted but not yet finished: each counts as a failure until it ends. */
   pending: number;
-  last: number;
+  /** When the last failure ended: failures are forgotten a lock's time after it, whatever came since. */
+  lastFailure: number;
   lockedUntil: number;
 }
 
@@ -113,7 +114,7 @@ export class SignInLimiter {
       e &&
       e.pending === 0 &&
       e.lockedUntil <= t &&
-      (e.lockedUntil > 0 || t - e.last > this.limits.lockMs)
+      (e.lockedUntil > 0 || t - e.lastFailure > this.limits.lockMs)
     ) {
       this.entries.delete(key);
       e = undefined;
@@ -123,9 +124,8 @@ export class SignInLimiter {
       // the checks under way decide whether a lock follows; ask again after a lock's time at most
       return { ok: false, retryAfterMs: this.limits.lockMs };
     }
-    const entry = e ?? { failures: 0, pending: 0, last: t, lockedUntil: 0 };
+    const entry = e ?? { failures: 0, pending: 0, lastFailure: 0, lockedUntil: 0 };
     entry.pending += 1;
-    entry.last = t;
     this.entries.set(key, entry);
     if (this.entries.size > 10_000) this.prune(t);
     let finished = false;
@@ -133,7 +133,6 @@ export class SignInLimiter {
       if (finished) return false;
       finished = true;
       entry.pending -= 1;
-      entry.last = this.now();
       this.entries.set(key, entry);
       return true;
     };
@@ -143,10 +142,11 @@ export class SignInLimiter {
       cancel: () => void end(),
       finish: (right) => {
         if (!end()) return;
-        const at = entry.last;
         if (right) {
           if (this.limits.resetOnSuccess) entry.failures = 0;
         } else {
+          const at = this.now();
+          entry.lastFailure = at;
           entry.failures += 1;
           if (entry.failures >= this.limits.maxFailures) entry.lockedUntil = at + this.limits.lockMs;
         }
@@ -156,7 +156,8 @@ export class SignInLimiter {
 
   private prune(t: number): void {
     for (const [k, e] of this.entries) {
-      if (e.pending === 0 && e.lockedUntil <= t && t - e.last > this.limits.lockMs) this.entries.delete(k);
+      if (e.pending === 0 && e.lockedUntil <= t && t - e.lastFailure > this.limits.lockMs)
+        this.entries.delete(k);
     }
   }
 }

@@ -59,7 +59,8 @@ export function tokenSecret(
   if (kept && kept.length >= 32) return kept;
   const secret = randomBytes(32).toString('base64url');
   // written whole into a new owner-only file, then put in place of the old one
-  const fresh = `${file}.${process.pid}.new`;
+  // (a name of its own each time: one left by a run that died here cannot stop the next start)
+  const fresh = `${file}.${randomBytes(6).toString('hex')}.new`;
   writeFileSync(fresh, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   renameSync(fresh, file);
   return secret;

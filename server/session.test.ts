@@ -299,3 +299,12 @@ describe('the log', () => {
     }
   });
 });
+
+test.each(['Learn', 'learn_now', '-learn', ''])(
+  'an environment label that no request host can reach (%j) stops the start',
+  async (label) => {
+    await expect(startTestService({ labels: { production: label } })).rejects.toThrow(
+      /not a host name label/,
+    );
+  },
+);

@@ -38,6 +38,18 @@ describe('the review answers only for the last marked attempt with the same shee
     svc = await startTestService();
     alice = await svc.signIn('alice', 'acme');
     bob = await svc.signIn('bob', 'acme');
+    // bob joins both courses (the second once he has passed the first's test), so his refusal
+    // below comes from the review's own rule, not from the join check
+    const join = (c: DemoCourse) =>
+      post(
+        '/course/join',
+        { categoryID: demoId('acme/workplace-safety'), courseID: demoId(c.key), join: true },
+        bob,
+      );
+    expect((await join(basics)).status).toBe(200);
+    const passed = { courseID: demoId(basics.key), user_answer: right(basics.test!.questions) };
+    expect((await post('/test/answers/match_all', passed, bob)).status).toBe(200);
+    expect((await join(hazard)).status).toBe(200);
   });
   afterAll(() => svc.close());
 
@@ -65,8 +77,8 @@ describe('the review answers only for the last marked attempt with the same shee
       expect((await post(`${base}/review_answer`, full)).status).toBe(400);
       // nor reviewed by someone else, who marked nothing
       const stranger = await post(`${base}/review_answer`, failed, bob);
-      expect(stranger.status).toBeGreaterThanOrEqual(400);
-      expect(stranger.body.data).toBeNull();
+      expect(stranger.status).toBe(400);
+      expect(stranger.body).toEqual({ data: null, message: [expect.stringMatching(/marked/)] });
 
       expect((await post(`${base}/answers/match_all`, full)).status).toBe(200);
       expect((await post(`${base}/review_answer`, full)).status).toBe(200);

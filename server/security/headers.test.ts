@@ -113,7 +113,11 @@ describe('every reply says nosniff and its referrer policy', () => {
     });
     expect(reply.status).toBe(status);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['referrer-policy']).toMatch(/^(no-referrer|strict-origin-when-cross-origin)$/);
+    // The app's own pages let lesson frames see where they are shown; anything else tells no one
+    // (an address too malformed to reach the app is answered before it knows the site).
+    expect(reply.headers['referrer-policy']).toBe(
+      label === null && status < 400 ? 'strict-origin-when-cross-origin' : 'no-referrer',
+    );
     if (status >= 400) {
       expect(reply.body.data).toBeNull();
       expect(reply.body.message).toEqual(expect.arrayContaining([expect.any(String)]));

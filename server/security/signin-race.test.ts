@@ -67,3 +67,20 @@ test('attempts in flight per account are capped, whatever the failure limit', ()
   for (const a of started) if (a.ok) a.finish(false);
   expect(limiter.begin('bob').ok).toBe(true);
 });
+
+test("a client's failures are forgotten a lock's time after the last one, however many right sign-ins come between", () => {
+  let now = 0;
+  const limiter = new SignInLimiter({ maxFailures: 3, lockMs: 1000, resetOnSuccess: false }, () => now);
+  const attempt = (right: boolean) => {
+    const a = limiter.begin('10.0.0.1');
+    if (!a.ok) return a;
+    a.finish(right);
+    return a;
+  };
+  attempt(false);
+  attempt(false);
+  for (now = 900; now <= 9000; now += 900) expect(attempt(true).ok).toBe(true);
+  // Two failures nine lock-times old and one new: no lock.
+  attempt(false);
+  expect(limiter.begin('10.0.0.1').ok).toBe(true);
+});
