@@ -1,6 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import SplashPage from './shell/SplashPage.vue';
 import { lazyScreen } from './shell/lazyScreen';
+import { errorMessage, log } from './platform';
 
 // Every screen but the splash is fetched with its first use (the splash prefetches the first two).
 const NotFoundPage = lazyScreen(() => import('./shell/NotFoundPage.vue'));
@@ -61,7 +62,11 @@ export const routes: RouteRecordRaw[] = [
     path: '/my-profile/',
     name: 'profile',
     component: ProfilePage,
-    beforeEnter: () => void import('./profile/history').then((m) => m.loadHistory()),
+    beforeEnter: () =>
+      void import('./profile/history').then(
+        (m) => m.loadHistory(),
+        (e: unknown) => log('error', 'history not loaded', errorMessage(e)),
+      ),
   },
   // Shown inside a session's result popup; the chart comes with it.
   {

@@ -111,6 +111,16 @@ const testSheet: AnswerSheet = {
   user_answer: [{ num: 1, label: 'Say it', name: 'textfield_1', answer: 'ü & ß' }],
 };
 
+/** The ServiceFailure a call must end in. */
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => expect.unreachable('the call should fail'),
+    (e: unknown) => {
+      expect(e).toBeInstanceOf(ServiceFailure);
+      return e as ServiceFailure;
+    },
+  );
+
 describe('base address', () => {
   test('starts at the production address, release mode, the given Authorization value and 10000 ms', () => {
     const c = new ServiceClient({ settings, authorization: 'bearer stored' });
@@ -405,15 +415,6 @@ describe('search query', () => {
 });
 
 describe('failures', () => {
-  const failureOf = (p: Promise<unknown>) =>
-    p.then(
-      () => expect.unreachable('the call should fail'),
-      (e: unknown) => {
-        expect(e).toBeInstanceOf(ServiceFailure);
-        return e as ServiceFailure;
-      },
-    );
-
   test('a 400 fails with the status, the decoded body and a short message', async () => {
     respond = (_r, res) => json(res, 400, { message: ['Page must be a number', 'second'] });
     const f = await failureOf(makeClient().getCategoriesList(5, 1));
@@ -600,14 +601,6 @@ describe('the app run holder', () => {
 });
 
 describe('payloads are checked where they enter', () => {
-  const failureOf = (p: Promise<unknown>) =>
-    p.then(
-      () => expect.unreachable('the call should fail'),
-      (e: unknown) => {
-        expect(e).toBeInstanceOf(ServiceFailure);
-        return e as ServiceFailure;
-      },
-    );
   const replying = (body: unknown) => {
     respond = (_r, res) => json(res, 200, body);
   };

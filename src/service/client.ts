@@ -1,4 +1,4 @@
-// The one ServiceClient of the app run: main.ts creates and installs it, screens reach it here.
+// The one ServiceClient of the app run: boot.ts creates and installs it, screens reach it here.
 
 import type { ServiceClient } from './ServiceClient';
 

@@ -188,7 +188,7 @@ export interface AnswerSheet {
 // ---- payloads of the calls --------------------------------------------------------------------
 
 /** What a valid HTTP header value may hold: visible ASCII, no blanks, no control characters. */
-export const HEADER_TOKEN = /^[\x21-\x7e]+$/;
+const HEADER_TOKEN = /^[\x21-\x7e]+$/;
 
 export const DomainPayloadSchema = record({
   username: text,
@@ -239,7 +239,10 @@ export interface FullEnvelope<T> extends Envelope<T> {
 // ---- values kept on the device ----------------------------------------------------------------
 
 /** The complete Authorization value as stored: "bearer", one blank, a header-safe token. */
-export const StoredAuthorizationSchema = v.pipe(text, v.regex(/^bearer [\x21-\x7e]+$/));
+export const StoredAuthorizationSchema = v.pipe(
+  text,
+  v.check((s) => s.startsWith('bearer ') && HEADER_TOKEN.test(s.slice('bearer '.length))),
+);
 
 export const PageNumberSchema = num;
 export const TextMapSchema = mapOf(text, 'title');

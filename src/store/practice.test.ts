@@ -70,18 +70,23 @@ describe('practice module', () => {
   });
 
   describe('startPracticeSession', () => {
-    it('stores page index 0 for a reply page of 1 and opens', () => {
+    it.each([
+      ['page 1 on the first question', 1, 0],
+      ['page 2 on the second', 2, 1],
+      ['page 0 never below the first', 0, 0],
+      ['no page on the first', undefined, 0],
+    ])('opens and stores the index of the reply page: %s', (_case, page, index) => {
       const store = usePracticeStore();
       const opens = startPracticeSession(store, {
         courseID: 'c1',
         lessonID: 'l1',
         formID: 'f1',
-        reply: { data: list(), page: 1, limit: 100, total: 2 },
+        reply: { data: list(), page, limit: 100, total: 2 },
       });
       expect(opens).toBe(true);
       expect(store.currentFormID).toBe('f1');
       expect(store.answers.lessonID).toBe('l1');
-      expect(store.page).toBe(0);
+      expect(store.page).toBe(index);
     });
 
     it.each([

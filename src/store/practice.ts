@@ -1,7 +1,7 @@
 // The `practice` module: one practice form at a time. Never stored on the device.
 import { defineStore } from 'pinia';
 import type { QuestionPage } from '../service/records';
-import { questionSession, type QuestionSet, type SessionId } from './questionSession';
+import { firstIndex, questionSession, type QuestionSet, type SessionId } from './questionSession';
 
 const session = questionSession({
   module: 'practice',
@@ -80,7 +80,7 @@ export function startPracticeSession(
     practice_form_id: start.formID,
     question,
     // The reply counts pages from 1; the set holds the index of the question on screen.
-    page: (start.reply?.page ?? 1) - 1,
+    page: firstIndex(start.reply?.page),
     limit: start.reply?.limit,
     total: start.reply?.total,
   });

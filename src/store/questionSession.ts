@@ -6,6 +6,14 @@ import type { AnswerSheet, Question, UserAnswer } from '../service/records';
 /** A practice form or course identifier; sets are keyed by its text form. */
 export type SessionId = string | number;
 
+/**
+ * The index of the first question shown for a reply's 1-based page (a whole number, as the reply
+ * schema holds it): never below 0; no page opens on the first question.
+ */
+export function firstIndex(page: number | undefined): number {
+  return page === undefined ? 0 : Math.max(0, Math.trunc(page) - 1);
+}
+
 /** The questions of one practice form or course test with the learner's place in them. */
 export interface QuestionSet {
   question: Question[] | undefined;

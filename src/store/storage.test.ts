@@ -8,11 +8,12 @@ import {
   kvRead,
   kvRemove,
   kvWrite,
-  readDataFile,
   removeDataFile,
   storageIdle,
   writeDataFile,
 } from './storage';
+import * as v from 'valibot';
+import { restoreFileInSlices } from './slicedRestore';
 
 let host: MemoryPlatform;
 beforeEach(() => {
@@ -39,17 +40,24 @@ describe('data files', () => {
     expect(host.files.has('b.json')).toBe(false);
   });
 
+  // What a restore hands over: the parsed value, the given empty value, or nothing at all.
+  const restored = async (fileName: string) => {
+    const got: unknown[] = [];
+    await restoreFileInSlices({}, 'field', fileName, 'EMPTY', v.unknown(), (value) => got.push(value));
+    return got;
+  };
+
   it.each([
-    ['an empty file', '', 'EMPTY'],
-    ['valid JSON', '{"k":1}', { k: 1 }],
-    ['invalid JSON', '{"k":', undefined],
-  ])('reads %s', async (_name, text, expected) => {
+    ['an empty file', '', ['EMPTY']],
+    ['valid JSON', '{"k":1}', [{ k: 1 }]],
+    ['invalid JSON', '{"k":', []],
+  ])('restores %s', async (_name, text, expected) => {
     host.files.set('x.json', text);
-    expect(await readDataFile('x.json', 'EMPTY')).toEqual(expected);
+    expect(await restored('x.json')).toEqual(expected);
   });
 
   it('creates a missing file empty on read', async () => {
-    expect(await readDataFile('new.json', [])).toEqual([]);
+    expect(await restored('new.json')).toEqual(['EMPTY']);
     expect(host.files.get('new.json')).toBe('');
   });
 

@@ -78,23 +78,6 @@ export function removeDataFile(baseName: string): void {
   });
 }
 
-/**
- * Reads a data file at start-up: the parsed value, the empty value for an empty file, or
- * undefined (nothing handed over) when the file cannot be read or holds invalid JSON.
- */
-export function readDataFile<T>(fileName: string, emptyValue: T): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    void fileQueues.run(fileName, async () => {
-      try {
-        const text = await platform().dataDir.readText(fileName);
-        resolve(text === '' ? emptyValue : (JSON.parse(text) as T));
-      } catch {
-        resolve(undefined);
-      }
-    });
-  });
-}
-
 /** A data file's whole text, in order with the writes to it; undefined when it cannot be read. */
 export function readDataText(fileName: string): Promise<string | undefined> {
   return new Promise((resolve) => {

@@ -1,7 +1,7 @@
 // The `test` module: one course test at a time. Never stored on the device.
 import { defineStore } from 'pinia';
 import type { QuestionPage } from '../service/records';
-import { questionSession, type QuestionSet } from './questionSession';
+import { firstIndex, questionSession, type QuestionSet } from './questionSession';
 
 const session = questionSession({
   module: 'test',
@@ -58,11 +58,6 @@ export const useTestStore = defineStore('test', {
 });
 
 export type TestStore = ReturnType<typeof useTestStore>;
-
-/** The index of the first question shown for a reply's 1-based page; never below 0. */
-export function firstIndex(page: unknown): number {
-  return typeof page === 'number' && Number.isFinite(page) ? Math.max(0, Math.trunc(page) - 1) : 0;
-}
 
 /**
  * Starts a test once its question list has arrived. A reply without a list still sets up a
