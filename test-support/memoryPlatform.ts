@@ -361,8 +361,3 @@ export function createMemoryPlatform(
   };
   return p;
 }
-
-/** Lets queued storage work finish. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await nextTask();
-}

@@ -17,7 +17,6 @@ export interface FlowDeps {
   openLoading(): Promise<LoadingHandle>;
 }
 
-
 /** A deep copy: lists and records inside are copied element by element, other values taken as they are. */
 export function clone<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v) => clone(v)) as T;

@@ -9,7 +9,6 @@ export type SessionKindName = 'practice' | 'test';
 
 /** A session module seen through the names of the practice module. Reads are functions, so they stay live. */
 export interface SessionView extends Omit<SessionActions<string>, 'setQuestionSet'> {
-  readonly kind: SessionKindName;
   page(): number | undefined;
   limit(): number | undefined;
   total(): number | undefined;
@@ -24,7 +23,6 @@ export interface SessionView extends Omit<SessionActions<string>, 'setQuestionSe
 
 export function practiceView(s: PracticeStore = usePracticeStore()): SessionView {
   return {
-    kind: 'practice',
     page: () => s.page,
     limit: () => s.limit,
     total: () => s.total,
@@ -55,7 +53,6 @@ export function practiceView(s: PracticeStore = usePracticeStore()): SessionView
 
 export function testView(s: TestStore = useTestStore()): SessionView {
   return {
-    kind: 'test',
     page: () => s.testPage,
     limit: () => s.testLimit,
     total: () => s.testTotal,
@@ -83,8 +80,4 @@ export function testView(s: TestStore = useTestStore()): SessionView {
     jumpPage: (index) => s.jumpTestPage(index),
     setQuestionView: (flag) => s.setTestQuestionView(flag),
   };
-}
-
-export function sessionView(kind: SessionKindName): SessionView {
-  return kind === 'practice' ? practiceView() : testView();
 }

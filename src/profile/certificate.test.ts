@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FileOpenError, installPlatform } from '../platform';
 import { ServiceFailure } from '../service/ServiceClient';
 import type { DialogMessage } from '../shell/dialogs';
-import { createMemoryPlatform, settle, type MemoryPlatform } from '../../test-support/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
 import { FALLBACK_FOLDER } from './certificateFolder';
 import { createCertificateFlow, type CertificateDialogs } from './certificate';
 
@@ -154,14 +154,12 @@ describe('a download that goes through', () => {
     await flow.downloadCertificate('C', 't1');
     await flow.checkPermission('t2', 'Safety', 'Fire Drill', 'T');
     host.tapNotice(1);
-    await settle();
     const latest = { root: 'data', path: 'download/Tolvik Learning/Certificates/Safety_Fire Drill_T.pdf' };
-    expect(host.opened).toEqual([{ file: latest, mimeType: 'application/pdf' }]);
+    await expect.poll(() => host.opened).toEqual([{ file: latest, mimeType: 'application/pdf' }]);
     host.tapNotice(1, 'save');
-    await settle();
-    expect(host.saved).toEqual([
-      { file: latest, mimeType: 'application/pdf', name: 'Safety_Fire Drill_T.pdf' },
-    ]);
+    await expect
+      .poll(() => host.saved)
+      .toEqual([{ file: latest, mimeType: 'application/pdf', name: 'Safety_Fire Drill_T.pdf' }]);
   });
 
   test('the notice permission is asked from the first download only, never before', async () => {
@@ -169,8 +167,8 @@ describe('a download that goes through', () => {
     await flow.downloadCertificate('C', 't1');
     expect(host.noticePermissionRequests).toBe(0);
     await flow.downloadCertificate('C', 't1');
+    await expect.poll(() => host.noticePermissionRequests).toBe(1);
     await flow.downloadCertificate('C', 't1');
-    await settle();
     expect(host.noticePermissionRequests).toBe(1);
   });
 

@@ -22,7 +22,8 @@ beforeEach(() => {
 });
 
 test('start-up chooses by the host; no device information means the fallback folder', () => {
-  expect(setCertificateFilePath()).toEqual({ root: 'data', path: 'download/Tolvik Learning/Certificates/' });
+  host.host.platformName = () => 'android';
+  expect(setCertificateFilePath()).toEqual({ root: 'external', path: 'Tolvik Learning/Certificates/' });
   host.host.platformName = () => {
     throw new Error('device plugin missing');
   };

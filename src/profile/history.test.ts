@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '../platform';
-import { createMemoryPlatform, settle, type MemoryPlatform } from '../../test-support/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
 import { ServiceFailure } from '../service/ServiceClient';
 import type { HistoryEntry } from '../service/records';
 import { useHistoryStore } from '../store/history';
+import { storageIdle } from '../store/storage';
 import {
   contactText,
   convertToDate,
@@ -191,7 +192,7 @@ describe('loadHistory', () => {
   ])('stores the reply with %s', async (_label, reply, expected) => {
     useHistoryStore().setHistory([entry('old')]);
     await loadHistory({ client: { getTestHistory: async () => reply as never } });
-    await settle();
+    await storageIdle();
     expect(useHistoryStore().history).toEqual(expected);
     expect(host.kvMap.get('history')).toEqual(expected);
   });
@@ -202,7 +203,7 @@ describe('loadHistory', () => {
   ])('keeps the stored history on %s and only logs it', async (_label, failure, line) => {
     const before = [entry('old')];
     useHistoryStore().setHistory(before);
-    await settle();
+    await storageIdle();
     await loadHistory({ client: { getTestHistory: () => Promise.reject(failure) } });
     expect(useHistoryStore().history).toEqual(before);
     expect(host.kvMap.get('history')).toEqual(before);

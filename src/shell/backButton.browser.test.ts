@@ -6,7 +6,7 @@ import '../theme.css';
 import type { Router } from 'vue-router';
 import { createPinia } from 'pinia';
 import { installPlatform } from '../platform';
-import { createMemoryPlatform, settle, type MemoryPlatform } from '../../test-support/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
 import { createMainRouter } from '../router';
 import { backAction, registerBackButton } from './backButton';
 
@@ -79,7 +79,8 @@ describe('back button', () => {
   it('is attached once however often a screen registers it; "Quit" cancel keeps, confirm goes back', async () => {
     registerBackButton({ router });
     registerBackButton({ router });
-    await settle();
+    // Device-ready callbacks run in order: once this one has, both registrations have run.
+    await new Promise<void>((resolve) => host.host.onDeviceReady(resolve));
     expect(host.backHandlers.size).toBe(1);
 
     await walk('/list-category/', '/courses/1/true', '/practice-open/9');

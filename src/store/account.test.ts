@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
-import { createMemoryPlatform, settle, type MemoryPlatform } from '../../test-support/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
 import { createAppStore } from '.';
 import { clearStoredCache, clearStoredCredential, useCredentialStore } from './credential';
 import { useSettingsStore } from './settings';
@@ -33,8 +33,7 @@ describe('first launch', () => {
     const menu = useMenuStore();
     const profile = useProfileStore();
     const history = useHistoryStore();
-    [menu, profile, history].forEach((m) => m.restoreFromDevice());
-    await settle();
+    await Promise.all([menu, profile, history].map((m) => m.restoreFromDevice()));
     expect(menu.menus).toEqual(defaultMenus());
     expect(menu.menus.map((m) => m.link)).toEqual(['/list-category/', '/my-categories/', '/my-profile/']);
     expect(profile.profile.photo).toBe(defaultPhoto);
@@ -134,9 +133,7 @@ describe('profile and history', () => {
     launch({}, host);
     const profile = useProfileStore();
     const history = useHistoryStore();
-    profile.restoreFromDevice();
-    history.restoreFromDevice();
-    await settle();
+    await Promise.all([profile.restoreFromDevice(), history.restoreFromDevice()]);
     expect(profile.profile.name).toBe('Ann');
     expect(history.history).toEqual([{ _id: { $oid: 'h1' }, pass: 1 }]);
   });
