@@ -3,7 +3,9 @@
 // exactly as for the browser's Back in the web shell.
 import type { Host, Log, PlatformName } from '../types';
 import type { AppApi, BrowserApi, SplashScreenApi } from './plugins';
+import { deviceReady } from '../deviceReady';
 import { outsideAddress } from '../outsideAddress';
+import { errorMessage } from '../current';
 
 export interface NativeHostOptions {
   app: AppApi;
@@ -19,29 +21,20 @@ export interface NativeHostOptions {
   navigate?: (url: string) => void;
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export function createNativeHost(options: NativeHostOptions): Host {
   const { app, browser, log } = options;
   const handlers = new Set<() => void>();
-  let isReady = false;
-  const waiting: (() => void)[] = [];
 
   const call = (what: string, callback: () => void) => {
     try {
       callback();
     } catch (e) {
-      log(`error ${what}`, message(e));
+      log(`error ${what}`, errorMessage(e));
     }
   };
-  const settle = () => {
-    isReady = true;
-    for (const callback of waiting.splice(0)) call('DeviceReady', callback);
-  };
-  void options.ready.then(settle, settle);
 
   const exitApp = () => {
-    app.exitApp().catch((e: unknown) => log('error ExitApp', message(e)));
+    app.exitApp().catch((e: unknown) => log('error ExitApp', errorMessage(e)));
   };
   // Registered once, for the app's run: while a listener is attached the plugin leaves the
   // WebView's history alone, so no press goes past the app's handlers.
@@ -51,13 +44,10 @@ export function createNativeHost(options: NativeHostOptions): Host {
       if (handlers.size === 0) return exitApp();
       for (const handler of [...handlers]) call('BackButton', handler);
     })
-    .catch((e: unknown) => log('error BackButton', message(e)));
+    .catch((e: unknown) => log('error BackButton', errorMessage(e)));
 
   return {
-    onDeviceReady(callback) {
-      if (isReady) setTimeout(() => call('DeviceReady', callback), 0);
-      else waiting.push(callback);
-    },
+    onDeviceReady: deviceReady(options.ready, log),
     onBackButton(handler) {
       const own = () => handler();
       handlers.add(own);
@@ -71,7 +61,7 @@ export function createNativeHost(options: NativeHostOptions): Host {
       const address = outsideAddress(url, log);
       if (!address) return;
       if (address.protocol === 'http:' || address.protocol === 'https:') {
-        browser.open({ url: address.href }).catch((e: unknown) => log('error openExternal', message(e)));
+        browser.open({ url: address.href }).catch((e: unknown) => log('error openExternal', errorMessage(e)));
       } else if (options.navigate) {
         // mailto: and tel: go to the system apps through the WebView's own navigation.
         options.navigate(address.href);
@@ -95,7 +85,7 @@ export function handOverSplash(splash: SplashScreenApi, root: HTMLElement | null
     observer?.disconnect();
     // One frame later, so that what was just inserted has been painted.
     requestAnimationFrame(() => {
-      splash.hide({ fadeOutDuration: 200 }).catch((e: unknown) => log('error SplashScreen', message(e)));
+      splash.hide({ fadeOutDuration: 200 }).catch((e: unknown) => log('error SplashScreen', errorMessage(e)));
     });
   };
   const observer = root ? new MutationObserver(() => root.firstElementChild && hide()) : undefined;

@@ -10,6 +10,7 @@ import type {
 } from '@capacitor/local-notifications';
 import type { Log, Notice, NoticePermission, NoticeTap, Notifications, PlatformName } from '../types';
 import type { LocalNotificationsApi } from './plugins';
+import { errorMessage } from '../current';
 
 export interface NativeNotificationsOptions {
   plugin: LocalNotificationsApi;
@@ -18,7 +19,6 @@ export interface NativeNotificationsOptions {
 }
 
 const CHANNEL = 'downloads';
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function permissionOf(status: PermissionStatus): NoticePermission {
   if (status.display === 'granted') return 'granted';
@@ -54,7 +54,7 @@ export function createNativeNotifications({
       ? plugin
           // Importance 2: shown in the shade and status bar without sound or heads-up on each update.
           .createChannel({ id: CHANNEL, name: 'Downloads', importance: 2, visibility: 1 })
-          .catch((e: unknown) => log('error Notice', 'CHANNEL', message(e)))
+          .catch((e: unknown) => log('error Notice', 'CHANNEL', errorMessage(e)))
       : Promise.resolve();
 
   const onAction = (a: ActionPerformed) => {
@@ -68,26 +68,26 @@ export function createNativeNotifications({
       try {
         h(tap);
       } catch (e) {
-        log('error Notice', 'TAP_HANDLER', message(e));
+        log('error Notice', 'TAP_HANDLER', errorMessage(e));
       }
     }
   };
   plugin
     .addListener('localNotificationActionPerformed', onAction)
-    .catch((e: unknown) => log('error Notice', 'LISTENER', message(e)));
+    .catch((e: unknown) => log('error Notice', 'LISTENER', errorMessage(e)));
 
   async function permission(): Promise<NoticePermission> {
     try {
       return permissionOf(await plugin.checkPermissions());
     } catch (e) {
-      log('error Notice', 'PERMISSION', message(e));
+      log('error Notice', 'PERMISSION', errorMessage(e));
       return 'denied';
     }
   }
 
   function requestPermission(): Promise<NoticePermission> {
     asking ??= plugin.requestPermissions().then(permissionOf, (e: unknown) => {
-      log('error Notice', 'PERMISSION', message(e));
+      log('error Notice', 'PERMISSION', errorMessage(e));
       return 'denied' as const;
     });
     return asking;
@@ -138,7 +138,7 @@ export function createNativeNotifications({
       await plugin.schedule({ notifications: [schema] });
       lastBody.set(notice.id, body);
     } catch (e) {
-      log('error Notice', 'SCHEDULE', message(e));
+      log('error Notice', 'SCHEDULE', errorMessage(e));
     }
   }
 
@@ -170,7 +170,7 @@ export function createNativeNotifications({
         // iOS keeps a delivered notice until it is removed as delivered.
         await plugin.removeDeliveredNotificationsById({ ids: [id] });
       } catch (e) {
-        log('error Notice', 'CANCEL', message(e));
+        log('error Notice', 'CANCEL', errorMessage(e));
       }
     },
     onTap(handler) {

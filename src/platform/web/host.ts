@@ -1,8 +1,8 @@
 // Host events and queries of the web shell.
 import type { Host, Log } from '../types';
+import { deviceReady } from '../deviceReady';
 import { outsideAddress } from '../outsideAddress';
 import { installBackButton } from './backButton';
-import { errorMessage } from './fileErrors';
 
 export interface WebHostOptions {
   debugBuild: boolean;
@@ -32,26 +32,8 @@ export function createWebHost({
   documentsFolder = 'documents',
 }: WebHostOptions): Host {
   const back = installBackButton(win, log);
-  let isReady = false;
-  const waiting: (() => void)[] = [];
-  const call = (callback: () => void) => {
-    try {
-      callback();
-    } catch (e) {
-      log('error DeviceReady', errorMessage(e));
-    }
-  };
-  const settle = () => {
-    isReady = true;
-    for (const callback of waiting.splice(0)) call(callback);
-  };
-  void ready.then(settle, settle);
-
   return {
-    onDeviceReady(callback) {
-      if (isReady) setTimeout(() => call(callback), 0);
-      else waiting.push(callback);
-    },
+    onDeviceReady: deviceReady(ready, log),
     onBackButton: back.onBackButton,
     exitApp: back.exitApp,
     isDebugBuild: async () => debugBuild,
