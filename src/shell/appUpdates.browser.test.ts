@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../../test-support/memoryPlatform';
 import { watchForAppUpdates, type WorkerRegistrar } from './appUpdates';
+import { UPDATE_READY_TEXT } from './updateNotice';
 
 function hostNamed(name: 'web' | 'android' | 'ios') {
   const host = createMemoryPlatform();
@@ -19,14 +20,20 @@ describe('watchForAppUpdates', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
-  test('the web shell registers it, and hears of a new version', async () => {
-    const registerSW = vi.fn();
+  test('the web shell registers it; a new version is told in a notice, a failed registration logged', async () => {
+    const host = createMemoryPlatform();
+    installPlatform(host);
+    const registerSW = vi.fn<WorkerRegistrar['registerSW']>();
     watchForAppUpdates(async () => ({ registerSW }));
     await vi.waitFor(() => expect(registerSW).toHaveBeenCalledTimes(1));
-    expect(registerSW.mock.calls[0][0]).toEqual({
-      onNeedRefresh: expect.any(Function),
-      onRegisterError: expect.any(Function),
-    });
+    const { onNeedRefresh, onRegisterError } = registerSW.mock.calls[0][0];
+    onNeedRefresh?.();
+    await expect
+      .poll(() => (document.querySelector('ion-toast') as { message?: string } | null)?.message ?? null)
+      .toBe(UPDATE_READY_TEXT);
+    onRegisterError?.(new Error('worker refused'));
+    expect(host.logs).toContain('error service worker worker refused');
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
   });
 
   test('a registration that cannot load is logged, and the app goes on', async () => {
