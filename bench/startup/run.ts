@@ -328,62 +328,43 @@ async function measure(label: string, root: string) {
     headless: true,
   });
   try {
-    const runs = {
-      splashPaint: [] as number[],
-      heapMiB: [] as number[],
-      heapAtMountMiB: [] as number[],
-      heapDelay: [] as number[],
-      splashMount: [] as number[],
-      signInUsable: [] as number[],
-      bare: [] as number[],
-      bareStartMount: [] as number[],
-      bareStartSignIn: [] as number[],
-      bareStartHeap: [] as number[],
-      bareStartHeapAtMount: [] as number[],
-    };
-    const back = { categoriesAfterSplash: [] as number[], longestTaskAfterSplash: [] as number[] };
+    const runs: {
+      n: Awaited<ReturnType<typeof newLearner>>;
+      bare: number;
+      b: Awaited<ReturnType<typeof bareStart>>;
+      r: Awaited<ReturnType<typeof returningLearner>>;
+    }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const n = await newLearner(browser, service.origin);
-      runs.splashPaint.push(n.splashPaint);
-      runs.heapMiB.push(n.heapMiB);
-      runs.heapAtMountMiB.push(n.heapAtMountMiB);
-      runs.heapDelay.push(n.heapDelay);
-      runs.splashMount.push(n.splashMount);
-      runs.signInUsable.push(n.signInUsable);
-      runs.bare.push(await barePage(browser, service.origin));
+      const bare = await barePage(browser, service.origin);
       const b = await bareStart(browser, service.origin);
-      runs.bareStartMount.push(b.splashMount);
-      runs.bareStartSignIn.push(b.signInUsable);
-      runs.bareStartHeap.push(b.heapMiB);
-      runs.bareStartHeapAtMount.push(b.heapAtMountMiB);
       const r = await returningLearner(browser, service.origin, existsSync(path.join(outDir, 'sw.js')));
-      back.categoriesAfterSplash.push(r.categoriesAfterSplash);
-      back.longestTaskAfterSplash.push(r.longestTaskAfterSplash);
+      runs.push({ n, bare, b, r });
     }
+    /** The median over the runs of one figure. */
+    const m = (figure: (run: (typeof runs)[number]) => number) => median(runs.map(figure));
     const entry = entryGzipKiB(outDir);
-    const bare = median(runs.bare);
+    const bare = m((x) => x.bare);
     const row = {
       build: label,
-      'splash painted (ms)': median(runs.splashPaint),
+      'splash painted (ms)': m((x) => x.n.splashPaint),
       'entry JS gz (KiB)': entry.kib,
       'entry holds ECharts/DOMPurify': entry.heavy.join(', ') || 'neither',
-      'splash screen mounted (ms)': median(runs.splashMount),
-      'sign-in usable (ms)': median(runs.signInUsable),
-      'sign-in after splash end (ms)': median(
-        runs.signInUsable.map((t, i) => t - runs.splashMount[i] - SPLASH_MS),
-      ),
+      'splash screen mounted (ms)': m((x) => x.n.splashMount),
+      'sign-in usable (ms)': m((x) => x.n.signInUsable),
+      'sign-in after splash end (ms)': m((x) => x.n.signInUsable - x.n.splashMount - SPLASH_MS),
       'sign-in goal (ms)': SPLASH_MS + bare,
       'bare toolkit paint (ms)': bare,
-      'bare toolkit start: splash mounted (ms)': median(runs.bareStartMount),
-      'bare toolkit start: sign-in usable (ms)': median(runs.bareStartSignIn),
-      'heap at splash mount (MiB)': median(runs.heapAtMountMiB),
-      'heap at splash mount (MB)': (median(runs.heapAtMountMiB) * 2 ** 20) / 1e6,
-      'heap at splash mount: taken after (ms)': median(runs.heapDelay),
-      'bare toolkit start: heap at splash mount (MiB)': median(runs.bareStartHeapAtMount),
-      'heap at splash, first fetches in (MiB)': median(runs.heapMiB),
-      'bare toolkit start: heap, same point (MiB)': median(runs.bareStartHeap),
-      'Categories after splash end (ms)': median(back.categoriesAfterSplash),
-      'longest task after splash end (ms)': median(back.longestTaskAfterSplash),
+      'bare toolkit start: splash mounted (ms)': m((x) => x.b.splashMount),
+      'bare toolkit start: sign-in usable (ms)': m((x) => x.b.signInUsable),
+      'heap at splash mount (MiB)': m((x) => x.n.heapAtMountMiB),
+      'heap at splash mount (MB)': (m((x) => x.n.heapAtMountMiB) * 2 ** 20) / 1e6,
+      'heap at splash mount: taken after (ms)': m((x) => x.n.heapDelay),
+      'bare toolkit start: heap at splash mount (MiB)': m((x) => x.b.heapAtMountMiB),
+      'heap at splash, first fetches in (MiB)': m((x) => x.n.heapMiB),
+      'bare toolkit start: heap, same point (MiB)': m((x) => x.b.heapMiB),
+      'Categories after splash end (ms)': m((x) => x.r.categoriesAfterSplash),
+      'longest task after splash end (ms)': m((x) => x.r.longestTaskAfterSplash),
     };
     return row;
   } finally {
