@@ -27,21 +27,6 @@ async function focusReturnsTo(page: Page, opener: Locator): Promise<void> {
     .toBe('on the opener');
 }
 
-const alertTitled = (page: Page, header: string) =>
-  page
-    .locator('ion-alert')
-    .filter({ has: page.locator('.alert-title').getByText(header, { exact: true }) })
-    .locator('visible=true')
-    .last();
-
-async function cancelAlert(page: Page, header: string): Promise<void> {
-  const alert = alertTitled(page, header);
-  await alert.getByRole('button', { name: 'Cancel', exact: true }).click();
-  await expect(alert).toBeHidden();
-}
-
-const menuButton = (page: Page) => page.locator('ion-menu-button').locator('visible=true').first();
-
 async function signedIn(app: AppDriver): Promise<void> {
   await app.open();
   await app.signIn(alice.typed, alice.password, 'acme');
@@ -70,18 +55,18 @@ test('"Select Domain", the search bar, the side menu and the sign-out question',
   await focusReturnsTo(page, search);
 
   const menu = page.locator('ion-menu');
-  await openFrom(page, menuButton(page), menu);
+  await openFrom(page, app.menuButton(), menu);
   await page.keyboard.press('Escape');
   await expect(menu).not.toHaveClass(/show-menu/);
-  await focusReturnsTo(page, menuButton(page));
+  await focusReturnsTo(page, app.menuButton());
 
   // Sign-out closes the menu before it asks: the focus goes back to what opened the menu.
-  await openFrom(page, menuButton(page), menu);
+  await openFrom(page, app.menuButton(), menu);
   await menu.locator('ion-item').filter({ hasText: 'Sign Out' }).click();
-  await expect(alertTitled(page, 'Sign Out')).toBeVisible();
-  await expect.poll(() => hasFocus(alertTitled(page, 'Sign Out'))).toBe(true);
-  await cancelAlert(page, 'Sign Out');
-  await focusReturnsTo(page, menuButton(page));
+  await expect(app.alertTitled('Sign Out')).toBeVisible();
+  await expect.poll(() => hasFocus(app.alertTitled('Sign Out'))).toBe(true);
+  await app.answerAlert('Sign Out', 'Cancel');
+  await focusReturnsTo(page, app.menuButton());
 });
 
 test('the lesson sheet, the join question, and the history certificate question', async ({ app, page }) => {
@@ -104,20 +89,20 @@ test('the lesson sheet, the join question, and the history certificate question'
   await expect(app.pageTitled('Quality Control')).toBeVisible();
   await app.unfoldCourse('Inspection Checklists');
   const join = app.button('Join');
-  await openFrom(page, join, alertTitled(page, 'Join the course'));
-  await cancelAlert(page, 'Join the course');
+  await openFrom(page, join, app.alertTitled('Join the course'));
+  await app.answerAlert('Join the course', 'Cancel');
   await focusReturnsTo(page, join);
 
   await page.goBack();
   await expect(app.pageTitled('Categories')).toBeVisible();
-  await menuButton(page).click();
+  await app.openMenu();
   await page.locator('ion-menu ion-item').getByText('My Profile', { exact: true }).click();
   const profile = app.pageTitled('My Profile');
   await expect(profile).toBeVisible();
   await profile.locator('ion-segment-button', { hasText: 'History' }).click();
   const badge = profile.locator('tbody').getByRole('button', { name: 'Certificate' }).first();
-  await openFrom(page, badge, alertTitled(page, 'Download Certificate'));
-  await cancelAlert(page, 'Download Certificate');
+  await openFrom(page, badge, app.alertTitled('Download Certificate'));
+  await app.answerAlert('Download Certificate', 'Cancel');
   await focusReturnsTo(page, badge);
 });
 
@@ -131,16 +116,16 @@ test('a session: "Quit", the preview and its "Submit" question', async ({ app, p
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   const back = screen.getByRole('button', { name: 'Back' });
-  await openFrom(page, back, alertTitled(page, 'Quit'));
-  await cancelAlert(page, 'Quit');
+  await openFrom(page, back, app.alertTitled('Quit'));
+  await app.answerAlert('Quit', 'Cancel');
   await focusReturnsTo(page, back);
 
   const previewButton = screen.getByRole('button', { name: 'Preview & Submit' });
   const preview = page.locator('ion-modal.preview-popup').locator('visible=true');
   await openFrom(page, previewButton, preview);
   const submit = preview.getByRole('button', { name: 'Submit', exact: true });
-  await openFrom(page, submit, alertTitled(page, 'Submit Test Answers'));
-  await cancelAlert(page, 'Submit Test Answers');
+  await openFrom(page, submit, app.alertTitled('Submit Test Answers'));
+  await app.answerAlert('Submit Test Answers', 'Cancel');
   await focusReturnsTo(page, submit);
   await preview.getByRole('button', { name: 'Close' }).click();
   await expect(preview).toHaveCount(0);

@@ -54,8 +54,7 @@ async function road(app: import('./app').AppDriver, page: Page) {
   await expect(app.pageTitled('Workplace Safety')).toBeVisible();
   await page.goBack();
   await expect(app.pageTitled('Categories')).toBeVisible();
-  await page.locator('ion-menu-button').locator('visible=true').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await app.openMenu();
   await page.locator('ion-menu ion-item').getByText('Settings', { exact: true }).click();
   await expect(app.pageTitled('Settings')).toBeVisible();
   await app.text('Clear the cache in the app').click();

@@ -13,40 +13,7 @@ const safetyBasics = acmeCourses.find((c) => c.key === 'acme/workplace-safety/sa
 
 const INLINE_COLOURED = '<p style="color: #555555">Grey text of the lesson, coloured for a white page.</p>';
 
-const visibleAlert = (page: Page, header: string): Locator =>
-  page
-    .locator('ion-alert')
-    .filter({ has: page.locator('.alert-title').getByText(header, { exact: true }) })
-    .locator('visible=true')
-    .last();
-
-async function answerAlert(page: Page, header: string, button: string): Promise<void> {
-  const alert = visibleAlert(page, header);
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toBeHidden();
-}
-
 const noLoading = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
-
-async function openCard(app: AppDriver, title: string): Promise<void> {
-  await app.page.locator('ion-card').filter({ hasText: title }).locator('visible=true').first().click();
-  await expect(app.pageTitled(title)).toBeVisible();
-}
-
-async function unfold(page: Page, courseTitle: string): Promise<void> {
-  await page
-    .locator('ion-accordion ion-item[slot="header"] h2')
-    .locator('visible=true')
-    .getByText(courseTitle, { exact: true })
-    .click();
-}
-
-async function openMenu(page: Page): Promise<Locator> {
-  await page.locator('ion-menu-button').locator('visible=true').first().click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  return menu;
-}
 
 async function signedIn(app: AppDriver, who = alice): Promise<void> {
   await app.open();
@@ -129,7 +96,7 @@ for (const scheme of ['light', 'dark'] as const) {
         .click();
       await expect(page.locator('ion-searchbar').locator('visible=true')).toHaveCount(0);
 
-      const menu = await openMenu(page);
+      const menu = await app.openMenu();
       await checkA11y(page, 'side menu');
       await menu.locator('ion-item').getByText('My Courses', { exact: true }).click();
       await expect(app.pageTitled('My Categories')).toBeVisible();
@@ -153,11 +120,12 @@ for (const scheme of ['light', 'dark'] as const) {
         };
         await route.fulfill({ response: reply, json: withColour(await reply.json()) });
       });
-      await openCard(app, 'Workplace Safety');
+      await app.openCard('Workplace Safety');
+      await expect(app.pageTitled('Workplace Safety')).toBeVisible();
       await checkA11y(page, 'Courses');
-      await unfold(page, 'Emergency Response');
+      await app.unfoldCourse('Emergency Response');
       await expect(app.button('Please complete previous course')).toBeVisible();
-      await unfold(page, 'Safety Basics');
+      await app.unfoldCourse('Safety Basics');
       await expect(app.button('Start Test')).toBeVisible();
       await checkA11y(page, 'Courses with a course unfolded');
 
@@ -182,12 +150,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goBack();
       await expect(app.pageTitled('Workplace Safety')).toBeVisible();
       await page.goBack();
-      await openCard(app, 'Quality Control');
-      await unfold(page, 'Inspection Checklists');
+      await app.openCard('Quality Control');
+      await expect(app.pageTitled('Quality Control')).toBeVisible();
+      await app.unfoldCourse('Inspection Checklists');
       await app.button('Join').click();
-      await expect(visibleAlert(page, 'Join the course')).toBeVisible();
+      await expect(app.alertTitled('Join the course')).toBeVisible();
       await checkA11y(page, 'join question');
-      await answerAlert(page, 'Join the course', 'Cancel');
+      await app.answerAlert('Join the course', 'Cancel');
     });
 
     test('a practice: each kind of question, "Quit", the preview, "Submit" and the review', async ({
@@ -195,8 +164,9 @@ for (const scheme of ['light', 'dark'] as const) {
       page,
     }) => {
       await signedIn(app);
-      await openCard(app, 'Workplace Safety');
-      await unfold(page, 'Safety Basics');
+      await app.openCard('Workplace Safety');
+      await expect(app.pageTitled('Workplace Safety')).toBeVisible();
+      await app.unfoldCourse('Safety Basics');
       await app.text('Why safety matters').click();
       await app.button('Start Practice').click();
       const screen = app.pageTitled('Practice');
@@ -222,9 +192,9 @@ for (const scheme of ['light', 'dark'] as const) {
       }
 
       await screen.getByRole('button', { name: 'Back' }).click();
-      await expect(visibleAlert(page, 'Quit')).toBeVisible();
+      await expect(app.alertTitled('Quit')).toBeVisible();
       await checkA11y(page, '"Quit" question');
-      await answerAlert(page, 'Quit', 'Cancel');
+      await app.answerAlert('Quit', 'Cancel');
 
       await screen.getByRole('button', { name: 'Preview & Submit' }).click();
       const preview = page.locator('ion-modal.preview-popup').locator('visible=true');
@@ -233,9 +203,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await checkA11y(page, 'preview popup');
 
       await preview.getByRole('button', { name: 'Submit', exact: true }).click();
-      await expect(visibleAlert(page, 'Submit Answer')).toBeVisible();
+      await expect(app.alertTitled('Submit Answer')).toBeVisible();
       await checkA11y(page, 'submit question');
-      await answerAlert(page, 'Submit Answer', 'OK');
+      await app.answerAlert('Submit Answer', 'OK');
       const review = page.locator('ion-modal.result-popup .review-answers').locator('visible=true');
       await expect(review.locator('.review-chart svg')).toBeVisible();
       await noLoading(page);
@@ -247,8 +217,9 @@ for (const scheme of ['light', 'dark'] as const) {
       page,
     }) => {
       await signedIn(app);
-      await openCard(app, 'Workplace Safety');
-      await unfold(page, 'Safety Basics');
+      await app.openCard('Workplace Safety');
+      await expect(app.pageTitled('Workplace Safety')).toBeVisible();
+      await app.unfoldCourse('Safety Basics');
       await app.button('Start Test').click();
       const screen = app.pageTitled('Test Questions');
       const questions = safetyBasics.test!.questions;
@@ -264,7 +235,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await screen.getByRole('button', { name: 'Preview & Submit' }).click();
       const preview = page.locator('ion-modal.preview-popup').locator('visible=true');
       await preview.getByRole('button', { name: 'Submit', exact: true }).click();
-      await answerAlert(page, 'Submit Test Answers', 'OK');
+      await app.answerAlert('Submit Test Answers', 'OK');
       const review = page.locator('ion-modal.result-popup .review-answers').locator('visible=true');
       await expect(review.locator('.outcome')).toHaveText(['Congratulations you pass this course!']);
       await expect(review.locator('.review-chart svg')).toBeVisible();
@@ -272,13 +243,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await checkA11y(page, 'test review');
 
       await review.getByRole('button', { name: 'Download Certificate' }).click();
-      await expect(visibleAlert(page, 'Download Certificate')).toBeVisible();
+      await expect(app.alertTitled('Download Certificate')).toBeVisible();
       await checkA11y(page, 'certificate question');
-      await answerAlert(page, 'Download Certificate', 'Download');
-      await expect(visibleAlert(page, 'Download Complete!!')).toBeVisible();
+      await app.answerAlert('Download Certificate', 'Download');
+      await expect(app.alertTitled('Download Complete!!')).toBeVisible();
       await expect(page.locator('.notice-area .notice')).toBeVisible();
       await checkA11y(page, 'download complete alert with the notice');
-      await answerAlert(page, 'Download Complete!!', 'Cancel');
+      await app.answerAlert('Download Complete!!', 'Cancel');
       await checkA11y(page, 'download notice over the review');
     });
 
@@ -287,7 +258,7 @@ for (const scheme of ['light', 'dark'] as const) {
       page,
     }) => {
       await signedIn(app);
-      let menu = await openMenu(page);
+      let menu = await app.openMenu();
       await menu.locator('ion-item').getByText('My Profile', { exact: true }).click();
       const profile = app.pageTitled('My Profile');
       await expect(profile.locator('.profile-tab .name')).toHaveText('Alice Moreau');
@@ -296,20 +267,20 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(profile.locator('table.history-table tbody tr').first()).toBeVisible();
       await checkA11y(page, 'history');
       await profile.locator('tbody').getByRole('button', { name: 'Certificate' }).first().click();
-      await expect(visibleAlert(page, 'Download Certificate')).toBeVisible();
+      await expect(app.alertTitled('Download Certificate')).toBeVisible();
       await checkA11y(page, 'certificate question from the history');
-      await answerAlert(page, 'Download Certificate', 'Cancel');
+      await app.answerAlert('Download Certificate', 'Cancel');
       await page.goBack();
       await expect(app.pageTitled('Categories')).toBeVisible();
 
-      menu = await openMenu(page);
+      menu = await app.openMenu();
       await menu.locator('ion-item').getByText('Settings', { exact: true }).click();
       await expect(app.pageTitled('Settings')).toBeVisible();
       await checkA11y(page, 'settings');
       await app.text('Clear the cache in the app').click();
-      await expect(visibleAlert(page, 'Confirmation')).toBeVisible();
+      await expect(app.alertTitled('Confirmation')).toBeVisible();
       await checkA11y(page, 'settings question');
-      await answerAlert(page, 'Confirmation', 'Cancel');
+      await app.answerAlert('Confirmation', 'Cancel');
       await page.goBack();
       await expect(app.pageTitled('Categories')).toBeVisible();
 
@@ -324,9 +295,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goBack();
       await expect(app.pageTitled('Categories')).toBeVisible();
 
-      menu = await openMenu(page);
+      menu = await app.openMenu();
       await menu.locator('ion-item').getByText('Sign Out', { exact: true }).click();
-      await expect(visibleAlert(page, 'Sign Out')).toBeVisible();
+      await expect(app.alertTitled('Sign Out')).toBeVisible();
       await checkA11y(page, 'sign-out question');
     });
   });

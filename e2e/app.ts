@@ -79,13 +79,54 @@ export class AppDriver {
     await expect(this.title('Categories')).toBeVisible();
   }
 
-  async alert(): Promise<{ header: string; message: string }> {
-    const alert = this.page.locator('ion-alert').locator('visible=true').first();
+  /** The alert on screen (the one titled `header` when given), once shown, with its text. */
+  async alert(header?: string): Promise<{ header: string; message: string }> {
+    const alert =
+      header === undefined
+        ? this.page.locator('ion-alert').locator('visible=true').first()
+        : this.alertTitled(header);
     await expect(alert).toBeVisible();
     return {
       header: (await alert.locator('.alert-title').textContent())?.trim() ?? '',
       message: (await alert.locator('.alert-message').textContent())?.trim() ?? '',
     };
+  }
+
+  /** The alert on screen titled `header`; the newest, should an older one still be leaving. */
+  alertTitled(header: string): Locator {
+    return this.page
+      .locator('ion-alert')
+      .filter({ has: this.page.locator('.alert-title').getByText(header, { exact: true }) })
+      .locator('visible=true')
+      .last();
+  }
+
+  /** Waits for the alert titled `header`, checks its text when given, and taps `button`. */
+  async answerAlert(header: string, button = 'OK', message?: string): Promise<void> {
+    const alert = this.alertTitled(header);
+    await expect(alert).toBeVisible();
+    if (message !== undefined) {
+      expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(message);
+    }
+    await alert.getByRole('button', { name: button, exact: true }).click();
+    await expect(alert).toBeHidden();
+  }
+
+  /** The menu button of the page on screen: a page still leaving may keep its own a moment. */
+  menuButton(): Locator {
+    return this.page
+      .locator('.ion-page:not(.ion-page-hidden) ion-menu-button')
+      .locator('visible=true')
+      .last();
+  }
+
+  /** Opens the side menu from the page on screen, and waits until it is shown. */
+  async openMenu(): Promise<Locator> {
+    await this.menuButton().click();
+    const menu = this.page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menu.locator('ion-item').getByText('Sign Out', { exact: true })).toBeVisible();
+    return menu;
   }
 
   /** A pull that triggers a refresh, as the refresher reports it, on the page titled `title`. */

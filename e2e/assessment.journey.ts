@@ -111,7 +111,6 @@ async function next(screen: Locator, expected: string) {
   await expect(questionNumber(screen)).toHaveText(expected);
 }
 
-/** The alert titled `header`: checks its text and answers it. */
 /** A swipe from the left edge of the screen towards the right. */
 async function edgeSwipe(page: Page) {
   await page.mouse.move(3, 420);
@@ -119,18 +118,6 @@ async function edgeSwipe(page: Page) {
   await page.mouse.move(40, 420, { steps: 4 });
   await page.mouse.move(350, 420, { steps: 16 });
   await page.mouse.up();
-}
-
-async function answerAlert(page: Page, header: string, message: string, button = 'OK') {
-  const alert = page
-    .locator('ion-alert')
-    .filter({ has: page.locator('.alert-title').getByText(header, { exact: true }) })
-    .locator('visible=true')
-    .first();
-  await expect(alert).toBeVisible();
-  expect(await alert.locator('.alert-message').textContent()).toBe(message);
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toBeHidden();
 }
 
 const preview = (page: Page) => page.locator('ion-modal.preview-popup').locator('visible=true');
@@ -152,9 +139,9 @@ async function previewItems(page: Page): Promise<string[]> {
   );
 }
 
-async function submit(page: Page, title: string) {
-  await preview(page).getByRole('button', { name: 'Submit', exact: true }).click();
-  await answerAlert(page, title, 'Are you sure want to submit?');
+async function submit(app: AppDriver, title: string) {
+  await preview(app.page).getByRole('button', { name: 'Submit', exact: true }).click();
+  await app.answerAlert(title, 'OK', 'Are you sure want to submit?');
 }
 
 test.describe('practice', () => {
@@ -228,7 +215,7 @@ test.describe('practice', () => {
     ]);
 
     const marked = page.waitForResponse((r) => r.url().endsWith('/practice/answers/match_all'));
-    await submit(page, 'Submit Answer');
+    await submit(app, 'Submit Answer');
     await (await marked).finished();
     await expect(review(page).locator('ion-title')).toHaveText('Review Answers');
 
@@ -299,16 +286,33 @@ test.describe('practice', () => {
     await next(screen, 'Question (2 of 5)');
 
     await page.goBack();
-    await answerAlert(page, 'Quit', QUIT_TEXT, 'Cancel');
+    await app.answerAlert('Quit', 'Cancel', QUIT_TEXT);
     await screen.getByRole('button', { name: 'Back' }).click();
-    await answerAlert(page, 'Quit', QUIT_TEXT, 'Cancel');
+    await app.answerAlert('Quit', 'Cancel', QUIT_TEXT);
     await expect(questionNumber(screen)).toHaveText('Question (2 of 5)');
     await screen.getByRole('button', { name: 'Prev', exact: true }).click();
     await expect(questionNumber(screen)).toHaveText('Question (1 of 5)');
     await expect(radio(screen, q1.correct as string)).toBeChecked();
 
+    // Two taps before the first "Quit" can show: one alert only, and Cancel stays in the session.
+    await screen.getByRole('button', { name: 'Back' }).evaluate((back: HTMLElement) => {
+      back.click();
+      back.click();
+    });
+    await expect(app.alertTitled('Quit')).toBeVisible();
+    await expect(
+      page
+        .locator('ion-alert')
+        .filter({ has: page.locator('.alert-title').getByText('Quit', { exact: true }) }),
+    ).toHaveCount(1);
+    await app.answerAlert('Quit', 'Cancel', QUIT_TEXT);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await address(page)).toBe(`/practice-open/${form}`);
+    await expect(questionNumber(screen)).toHaveText('Question (1 of 5)');
+    await expect(radio(screen, q1.correct as string)).toBeChecked();
+
     await screen.getByRole('button', { name: 'Back' }).click();
-    await answerAlert(page, 'Quit', QUIT_TEXT, 'OK');
+    await app.answerAlert('Quit', 'OK', QUIT_TEXT);
     await expect(app.pageTitled('Workplace Safety')).toBeVisible();
   });
 
@@ -330,27 +334,31 @@ test.describe('practice', () => {
       status: 500,
       body: { data: null, message: ['down'] },
     });
-    await submit(page, 'Submit Answer');
-    await answerAlert(page, 'Connection Error', 'Connection error occurs! Please try again later');
+    await submit(app, 'Submit Answer');
+    await app.answerAlert('Connection Error', 'OK', 'Connection error occurs! Please try again later');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(stub.requestsTo('POST', `${API}/practice/review_answer`)).toHaveLength(0);
     expect(await storedResult(page)).toEqual(INITIAL_RESULT);
     expect(await previewItems(page)).toEqual(listed);
 
-    // Marked by the stub this time; the review fails slowly, with the screen usable meanwhile.
+    // Marked by the stub this time; the review is held, and the screen stays usable meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     stub.route(`POST ${API}/practice/answers/match_all`, {
       body: { data: { answer: [{ result: 'true' }, { result: 'false' }], score: 1 } },
     });
     stub.route(`POST ${API}/practice/review_answer`, {
       status: 400,
       body: { data: null, message: ['These answers were not marked.'] },
-      delayMs: 1500,
+      hold: held,
     });
-    await submit(page, 'Submit Answer');
+    await submit(app, 'Submit Answer');
     await expect.poll(() => stub.requestsTo('POST', `${API}/practice/review_answer`).length).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(preview(page).getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
-    await answerAlert(page, 'Warning', 'These answers were not marked.');
+    await expect(preview(page).getByRole('button', { name: 'Submit', exact: true })).toBeEnabled();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    release();
+    await app.answerAlert('Warning', 'OK', 'These answers were not marked.');
     expect(await storedResult(page)).toEqual(INITIAL_RESULT);
     expect(await previewItems(page)).toEqual(listed);
     await expect(page.locator('ion-modal.result-popup .review-answers')).toHaveCount(0);
@@ -396,7 +404,7 @@ test.describe('test', () => {
     expect(await previewItems(page)).toHaveLength(4);
 
     const marked = markingReply(page);
-    await submit(page, 'Submit Test Answers');
+    await submit(app, 'Submit Test Answers');
     const reply = (await (await marked).json()) as {
       data: { final_grade: string; passing_grade: string; score: number };
     };
@@ -444,7 +452,7 @@ test.describe('test', () => {
     await screen.getByRole('button', { name: 'Preview & Submit' }).click();
     expect(await previewItems(page)).toHaveLength(1);
     const marked = markingReply(page);
-    await submit(page, 'Submit Test Answers');
+    await submit(app, 'Submit Test Answers');
     const reply = (await (await marked).json()) as {
       data: { final_grade: string; passing_grade: string; score: number };
     };
@@ -467,10 +475,10 @@ test.describe('test', () => {
 
     // The route is still the test's: the back button asks first, then leaves as "Close" does.
     await page.goBack();
-    await answerAlert(page, 'Quit', QUIT_TEXT, 'Cancel');
+    await app.answerAlert('Quit', 'Cancel', QUIT_TEXT);
     await expect(shown.locator('ion-title')).toHaveText('Review Answers');
     await page.goBack();
-    await answerAlert(page, 'Quit', QUIT_TEXT, 'OK');
+    await app.answerAlert('Quit', 'OK', QUIT_TEXT);
     await expect(app.pageTitled('Workplace Safety')).toBeVisible();
     await expect(page.locator('ion-modal.result-popup')).toHaveCount(0);
     expect(await address(page)).toBe(`/courses/${demoId('acme/workplace-safety')}/true`);
@@ -493,7 +501,7 @@ test.describe('test', () => {
 
     // Once the session is left, the course screen swipes back again.
     await screen.getByRole('button', { name: 'Back' }).click();
-    await answerAlert(page, 'Quit', QUIT_TEXT, 'OK');
+    await app.answerAlert('Quit', 'OK', QUIT_TEXT);
     await expect(app.pageTitled('Workplace Safety')).toBeVisible();
     await expect
       .poll(() =>
@@ -516,7 +524,7 @@ test.describe('test', () => {
     expect(await address(page)).toBe(`/test-open/${basics}`);
 
     await screen.getByRole('button', { name: 'Back' }).click();
-    await answerAlert(page, 'Quit', QUIT_TEXT, 'OK');
+    await app.answerAlert('Quit', 'OK', QUIT_TEXT);
     await expect(app.pageTitled('Workplace Safety')).toBeVisible();
     await expect.poll(panelSwipe).toBe(true);
   });
@@ -536,21 +544,24 @@ test.describe('test', () => {
       status: 400,
       body: { data: null, message: ['Please join the course first.'] },
     });
-    await submit(page, 'Submit Test Answers');
-    await answerAlert(page, 'Warning', 'Please join the course first.');
+    await submit(app, 'Submit Test Answers');
+    await app.answerAlert('Warning', 'OK', 'Please join the course first.');
     expect(stub.requestsTo('POST', `${API}/test/review_answer`)).toHaveLength(0);
     expect(await storedResult(page)).toEqual(INITIAL_RESULT);
     expect(await previewItems(page)).toEqual(listed);
 
-    // The test keeps "Loading..." open through a slow review, which then fails.
+    // The test keeps "Loading..." open through a held review, which then fails.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     stub.route(`POST ${API}/test/answers/match_all`, {
       body: { data: { answer: [{ result: 'true' }], score: 1, pass: 1, final_grade: '100%' } },
     });
-    stub.route(`POST ${API}/test/review_answer`, { status: 500, body: { data: null }, delayMs: 1500 });
-    await submit(page, 'Submit Test Answers');
+    stub.route(`POST ${API}/test/review_answer`, { status: 500, body: { data: null }, hold: held });
+    await submit(app, 'Submit Test Answers');
     await expect.poll(() => stub.requestsTo('POST', `${API}/test/review_answer`).length).toBe(1);
     await expect(page.locator('ion-loading').locator('visible=true')).toHaveCount(1);
-    await answerAlert(page, 'Connection Error', 'Connection error occurs! Please try again later');
+    release();
+    await app.answerAlert('Connection Error', 'OK', 'Connection error occurs! Please try again later');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await storedResult(page)).toEqual(INITIAL_RESULT);
     expect(await previewItems(page)).toEqual(listed);

@@ -117,7 +117,7 @@ test.describe('Categories', () => {
 test.describe('My Categories', () => {
   test('an inactive category shows "Unavailable" and does not open', async ({ app, page }) => {
     await signedIn(app);
-    await page.locator('ion-menu-button').locator('visible=true').first().click();
+    await app.openMenu();
     await page.locator('ion-menu ion-item').getByText('My Courses', { exact: true }).click();
     await expect(app.title('My Categories')).toBeVisible();
     const inactive = app

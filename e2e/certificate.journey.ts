@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, PORT, type AppDriver } from './app';
+import type { StubReply } from './fixture';
 import { DEMO } from './demo';
 import { demoData } from '../server/demo-data';
 
@@ -43,7 +44,7 @@ async function signedIn(app: AppDriver): Promise<HistoryEntry[]> {
   const history = app.page
     .waitForResponse((r) => new URL(r.url()).pathname === '/api/elearning/main/test/history')
     .then(async (r) => ((await r.json()) as { data: { data: HistoryEntry[] } }).data.data);
-  await app.page.locator('ion-menu-button').locator('visible=true').first().click();
+  await app.openMenu();
   await app.page.locator('ion-menu ion-item').getByText('My Profile', { exact: true }).click();
   await expect(app.title('My Profile')).toBeVisible();
   await app.page
@@ -118,32 +119,6 @@ function openedFiles(page: Page): Promise<{ url: string; type: string; head: str
   });
 }
 
-/** The alert titled `header` once it is on screen, with its message. */
-async function alertTitled(page: Page, header: string): Promise<{ header: string; message: string }> {
-  const alert = page
-    .locator('ion-alert')
-    .filter({ has: page.locator('.alert-title', { hasText: header }) })
-    .locator('visible=true')
-    .last();
-  await expect(alert).toBeVisible();
-  return {
-    header: (await alert.locator('.alert-title').textContent())?.trim() ?? '',
-    message: (await alert.locator('.alert-message').textContent())?.trim() ?? '',
-  };
-}
-
-/** Taps a button of the alert titled `header`. */
-async function answer(page: Page, header: string, button: string): Promise<void> {
-  await alertTitled(page, header);
-  await page
-    .locator('ion-alert')
-    .filter({ has: page.locator('.alert-title', { hasText: header }) })
-    .locator('visible=true')
-    .last()
-    .getByRole('button', { name: button })
-    .click();
-}
-
 test('the history badge downloads the certificate with a notice, deletes the service copy and opens it', async ({
   app,
   page,
@@ -157,14 +132,14 @@ test('the history badge downloads the certificate with a notice, deletes the ser
     .then(async (r) => ((await r.json()) as { data: { filepath: string } }).data.filepath);
 
   await badgeOf(page, 'First Aid at Work').click();
-  expect(await alertTitled(page, 'Download Certificate')).toEqual({
+  expect(await app.alert('Download Certificate')).toEqual({
     header: 'Download Certificate',
     message: 'Are you sure you want to download the certificate for course First Aid at Work?',
   });
   await expect(page.locator('ion-alert .alert-message strong')).toHaveText('First Aid at Work');
-  await answer(page, 'Download Certificate', 'Download');
+  await app.answerAlert('Download Certificate', 'Download');
 
-  expect((await alertTitled(page, 'Download Complete!!')).message).toBe(
+  expect((await app.alert('Download Complete!!')).message).toBe(
     'First Aid at Work Certificate is downloaded successfully',
   );
   await expect(notice(page)).toContainText('Corvane Elearning');
@@ -183,7 +158,7 @@ test('the history badge downloads the certificate with a notice, deletes the ser
   expect(deletes.map((d) => d.body)).toEqual([{ path: filepath }]);
   expect(await page.evaluate(async (url) => (await fetch(url)).status, filepath)).toBe(404);
 
-  await answer(page, 'Download Complete!!', 'Review');
+  await app.answerAlert('Download Complete!!', 'Review');
   await expect
     .poll(() => openedFiles(page))
     .toEqual([{ url: 'blob', type: 'application/pdf', head: '%PDF-' }]);
@@ -201,9 +176,9 @@ test('the notice can be dismissed; its Save action saves the certificate to the 
 }) => {
   await signedIn(app);
   await badgeOf(page, 'Safety Basics').click();
-  await answer(page, 'Download Certificate', 'Download');
-  await alertTitled(page, 'Download Complete!!');
-  await answer(page, 'Download Complete!!', 'Cancel');
+  await app.answerAlert('Download Certificate', 'Download');
+  await app.alert('Download Complete!!');
+  await app.answerAlert('Download Complete!!', 'Cancel');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   const download = page.waitForEvent('download');
@@ -214,9 +189,9 @@ test('the notice can be dismissed; its Save action saves the certificate to the 
   expect((await readFile((await saved.path())!)).subarray(0, 5).toString()).toBe('%PDF-');
 
   await badgeOf(page, 'Safety Basics').click();
-  await answer(page, 'Download Certificate', 'Download');
-  await alertTitled(page, 'Download Complete!!');
-  await answer(page, 'Download Complete!!', 'Cancel');
+  await app.answerAlert('Download Certificate', 'Download');
+  await app.alert('Download Complete!!');
+  await app.answerAlert('Download Complete!!', 'Cancel');
   await notice(page).getByRole('button', { name: 'Dismiss notification' }).click();
   await expect(notice(page)).toHaveCount(0);
   expect(await openedFiles(page)).toEqual([]);
@@ -253,15 +228,15 @@ test('system notices: asked for from the first download only; once allowed, "sta
   expect(await watched()).toEqual({ asked: 0, system: [] });
 
   await badgeOf(page, 'First Aid at Work').click();
-  await answer(page, 'Download Certificate', 'Download');
-  await answer(page, 'Download Complete!!', 'Cancel');
+  await app.answerAlert('Download Certificate', 'Download');
+  await app.answerAlert('Download Complete!!', 'Cancel');
   await expect.poll(async () => (await watched()).asked).toBe(1);
   expect((await watched()).system).toEqual([]);
 
   await page.context().grantPermissions(['notifications'], { origin: app.origin });
   await badgeOf(page, 'First Aid at Work').click();
-  await answer(page, 'Download Certificate', 'Download');
-  await answer(page, 'Download Complete!!', 'Cancel');
+  await app.answerAlert('Download Certificate', 'Download');
+  await app.answerAlert('Download Complete!!', 'Cancel');
   expect(await watched()).toEqual({
     asked: 1,
     system: [
@@ -291,8 +266,8 @@ for (const withLength of [true, false]) {
 
     const progress = await recordProgress(page);
     await badgeOf(page, 'First Aid at Work').click();
-    await answer(page, 'Download Certificate', 'Download');
-    await alertTitled(page, 'Download Complete!!');
+    await app.answerAlert('Download Certificate', 'Download');
+    await app.alert('Download Complete!!');
 
     const seen = await progress();
     if (withLength) {
@@ -334,8 +309,8 @@ test('a title with markup and path characters: shown as text, saved under a safe
   await badgeOf(page, course).click();
   await expect(page.locator('ion-alert .alert-message strong')).toHaveText(course);
   await expect(page.locator('ion-alert img')).toHaveCount(0);
-  await answer(page, 'Download Certificate', 'Download');
-  expect((await alertTitled(page, 'Download Complete!!')).message).toBe(
+  await app.answerAlert('Download Certificate', 'Download');
+  expect((await app.alert('Download Complete!!')).message).toBe(
     `${course} Certificate is downloaded successfully`,
   );
   const name = 'Safety_.._Ops__img src=x onerror=_window.__hit=1___b_Fire__b_ Drill_1716163200000.pdf';
@@ -344,67 +319,62 @@ test('a title with markup and path characters: shown as text, saved under a safe
 });
 
 test.describe('failures', () => {
-  test('getCertificatePdf answers 500: the notice goes, the failure alert shows, nothing is stored', async ({
-    app,
-    page,
-    stub,
-  }) => {
-    stub.route(PDF_ROUTE, { status: 500, body: { data: null, message: ['down'] } });
-    await signedIn(app);
-    await badgeOf(page, 'First Aid at Work').click();
-    await answer(page, 'Download Certificate', 'Download');
-    expect(await alertTitled(page, 'Connection Error')).toEqual({
-      header: 'Connection Error',
-      message: 'Connection error occurs! Please try again later',
+  const CONNECTION = {
+    header: 'Connection Error',
+    message: 'Connection error occurs! Please try again later',
+  };
+  const cases: {
+    fault: string;
+    routes: Record<string, StubReply>;
+    alert: { header: string; message: string };
+    deletes: number;
+    /** The first bytes of the file left on the device, or null for none. */
+    stored: string | null;
+  }[] = [
+    {
+      fault: 'getCertificatePdf answers 500',
+      routes: { [PDF_ROUTE]: { status: 500, body: { data: null, message: ['down'] } } },
+      alert: CONNECTION,
+      deletes: 0,
+      stored: null,
+    },
+    {
+      fault: 'the file answers 404',
+      routes: {
+        [PDF_ROUTE]: { body: { data: { filepath: `http://acme.localhost:${PORT}/stub-files/gone.pdf` } } },
+        'GET /stub-files/gone.pdf': { status: 404, body: { message: ['Not found.'] } },
+      },
+      alert: { header: 'Download Failure', message: 'Please enable the storage permission in app setting!' },
+      deletes: 0,
+      stored: null,
+    },
+    {
+      fault: 'deleteFile fails',
+      routes: { [DELETE_ROUTE]: { status: 500, body: { data: null, message: ['down'] } } },
+      alert: CONNECTION,
+      deletes: 1,
+      stored: '%PDF-',
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.fault}: no notice, "${c.alert.header}", ${c.deletes} delete${c.deletes === 1 ? '' : 's'}, ${c.stored ? 'the file kept' : 'no file'}`, async ({
+      app,
+      page,
+      stub,
+    }) => {
+      for (const [key, reply] of Object.entries(c.routes)) stub.route(key, reply);
+      const history = await signedIn(app);
+      const entry = (await history).find((e) => e.course_detail.title === 'First Aid at Work')!;
+      await badgeOf(page, 'First Aid at Work').click();
+      await app.answerAlert('Download Certificate', 'Download');
+      expect(await app.alert(c.alert.header)).toEqual(c.alert);
+      await expect(notice(page)).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(stub.requestsTo('POST', '/api/file/delete')).toHaveLength(c.deletes);
+      const name = `First Aid_First Aid at Work_${entry.createdAt.$date.$numberLong}.pdf`;
+      expect((await storedFile(page, `${CERTIFICATES}/${name}`))?.head ?? null).toBe(c.stored);
     });
-    await expect(notice(page)).toHaveCount(0);
-    expect(stub.requestsTo('POST', '/api/file/delete')).toEqual([]);
-    expect(await storedFile(page, CERTIFICATES + '/x')).toBeNull();
-  });
-
-  test('the file answers 404: "Download Failure" with the history text, no notice, no file, no delete', async ({
-    app,
-    page,
-    stub,
-  }) => {
-    const filepath = `http://acme.localhost:${PORT}/stub-files/gone.pdf`;
-    stub.route(PDF_ROUTE, { body: { data: { filepath } } });
-    stub.route('GET /stub-files/gone.pdf', { status: 404, body: { message: ['Not found.'] } });
-    const history = await signedIn(app);
-    const entry = (await history).find((e) => e.course_detail.title === 'First Aid at Work')!;
-    await badgeOf(page, 'First Aid at Work').click();
-    await answer(page, 'Download Certificate', 'Download');
-    expect(await alertTitled(page, 'Download Failure')).toEqual({
-      header: 'Download Failure',
-      message: 'Please enable the storage permission in app setting!',
-    });
-    await expect(notice(page)).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(stub.requestsTo('POST', '/api/file/delete')).toEqual([]);
-    const name = `First Aid_First Aid at Work_${entry.createdAt.$date.$numberLong}.pdf`;
-    expect(await storedFile(page, `${CERTIFICATES}/${name}`)).toBeNull();
-  });
-
-  test('deleteFile fails: the notice goes, the failure alert shows, the file stays', async ({
-    app,
-    page,
-    stub,
-  }) => {
-    stub.route(DELETE_ROUTE, { status: 500, body: { data: null, message: ['down'] } });
-    const history = await signedIn(app);
-    const entry = (await history).find((e) => e.course_detail.title === 'First Aid at Work')!;
-    await badgeOf(page, 'First Aid at Work').click();
-    await answer(page, 'Download Certificate', 'Download');
-    expect(await alertTitled(page, 'Connection Error')).toEqual({
-      header: 'Connection Error',
-      message: 'Connection error occurs! Please try again later',
-    });
-    await expect(notice(page)).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(stub.requestsTo('POST', '/api/file/delete')).toHaveLength(1);
-    const name = `First Aid_First Aid at Work_${entry.createdAt.$date.$numberLong}.pdf`;
-    expect((await storedFile(page, `${CERTIFICATES}/${name}`))?.head).toBe('%PDF-');
-  });
+  }
 });
 
 test.describe('from the result review', () => {
@@ -443,7 +413,7 @@ test.describe('from the result review', () => {
     await screen.getByRole('button', { name: 'Preview & Submit' }).click();
     const preview = page.locator('ion-modal.preview-popup').locator('visible=true');
     await preview.getByRole('button', { name: 'Submit', exact: true }).click();
-    await answer(page, 'Submit Test Answers', 'OK');
+    await app.answerAlert('Submit Test Answers', 'OK');
     await expect(review(page).locator('.outcome')).toHaveText(['Congratulations you pass this course!']);
     return review(page);
   }
@@ -459,13 +429,13 @@ test.describe('from the result review', () => {
       .then(async (r) => ((await r.json()) as { data: { filepath: string } }).data.filepath);
     const progress = await recordProgress(page);
     await shown.getByRole('button', { name: 'Download Certificate' }).click();
-    expect(await alertTitled(page, 'Download Certificate')).toEqual({
+    expect(await app.alert('Download Certificate')).toEqual({
       header: 'Download Certificate',
       message: 'Are you sure you want to download the certificate for course Safety Basics?',
     });
     await expect(page.locator('ion-alert .alert-message strong')).toHaveText('Safety Basics');
-    await answer(page, 'Download Certificate', 'Download');
-    expect((await alertTitled(page, 'Download Complete!!')).message).toBe(
+    await app.answerAlert('Download Certificate', 'Download');
+    expect((await app.alert('Download Complete!!')).message).toBe(
       'Safety Basics Certificate is downloaded successfully',
     );
     await expect(notice(page)).toContainText('Download Complete!');
@@ -477,15 +447,15 @@ test.describe('from the result review', () => {
     expect(stub.requestsTo('POST', '/api/file/delete').map((d) => d.body)).toEqual([{ path: filepath }]);
     expect(await page.evaluate(async (url) => (await fetch(url)).status, filepath)).toBe(404);
 
-    await answer(page, 'Download Complete!!', 'Review');
+    await app.answerAlert('Download Complete!!', 'Review');
     await expect
       .poll(() => openedFiles(page))
       .toEqual([{ url: 'blob', type: 'application/pdf', head: '%PDF-' }]);
 
     // A second download from the review replaces the same file.
     await shown.getByRole('button', { name: 'Download Certificate' }).click();
-    await answer(page, 'Download Certificate', 'Download');
-    await answer(page, 'Download Complete!!', 'Cancel');
+    await app.answerAlert('Download Certificate', 'Download');
+    await app.answerAlert('Download Complete!!', 'Cancel');
     expect(stub.requestsTo('POST', '/api/file/delete')).toHaveLength(2);
     expect(await storedFile(page, `${CERTIFICATES}/certificate.pdf`)).toMatchObject({ head: '%PDF-' });
   });

@@ -39,19 +39,6 @@ async function unfold(page: Page, courseTitle: string) {
   await headers(page).getByText(courseTitle, { exact: true }).click();
 }
 
-/** Waits for the alert with this title, checks its text and answers it. */
-async function answerAlert(page: Page, header: string, message: string, button = 'OK') {
-  const alert = page
-    .locator('ion-alert')
-    .filter({ has: page.locator('.alert-title').getByText(header, { exact: true }) })
-    .locator('visible=true')
-    .first();
-  await expect(alert).toBeVisible();
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toBeHidden();
-}
-
 const sheetButtons = (page: Page) =>
   page.locator('ion-action-sheet').locator('visible=true').locator('button.action-sheet-button');
 
@@ -137,12 +124,12 @@ test.describe('Courses', () => {
     await expect(page.locator('ion-item.lesson').locator('visible=true')).toHaveCount(0);
 
     await app.button('Join').click();
-    await answerAlert(page, 'Join the course', 'Are you sure you want to join the course?', 'Cancel');
+    await app.answerAlert('Join the course', 'Cancel', 'Are you sure you want to join the course?');
     expect(stub.requestsTo('POST', join)).toHaveLength(0);
 
     await app.button('Join').click();
-    await answerAlert(page, 'Join the course', 'Are you sure you want to join the course?', 'OK');
-    await answerAlert(page, 'Success', 'Successfully Joined the course.');
+    await app.answerAlert('Join the course', 'OK', 'Are you sure you want to join the course?');
+    await app.answerAlert('Success', 'OK', 'Successfully Joined the course.');
     expect(stub.requestsTo('POST', join).map((r) => r.body)).toEqual([
       { categoryID: safety, courseID: safetyBasics, join: true },
     ]);
@@ -159,11 +146,11 @@ test.describe('Courses', () => {
     await app.button('Load More').click();
     await expect(headers(page)).toHaveCount(7);
     await app.button('Load More').click();
-    await answerAlert(page, 'Unavailable', 'No more data!');
+    await app.answerAlert('Unavailable', 'OK', 'No more data!');
     await expect(headers(page)).toHaveCount(7);
     // The counter went back: the next try asks for the same page.
     await app.button('Load More').click();
-    await answerAlert(page, 'Unavailable', 'No more data!');
+    await app.answerAlert('Unavailable', 'OK', 'No more data!');
     expect(coursePages(stub)).toEqual(['1', '2', '3', '3']);
 
     await app.pullToRefresh('Quality Control');
@@ -197,35 +184,35 @@ test.describe('Courses', () => {
     });
     await unfold(page, 'Measuring Tools');
     await app.button('Join').click();
-    await answerAlert(page, 'Join the course', 'Are you sure you want to join the course?', 'OK');
-    await answerAlert(page, 'Connection Error', 'Connection error occurs! Please try again later');
+    await app.answerAlert('Join the course', 'OK', 'Are you sure you want to join the course?');
+    await app.answerAlert('Connection Error', 'OK', 'Connection error occurs! Please try again later');
     await expect(app.button('Join')).toBeVisible();
 
     stub.route(`GET ${coursePath(quality, 2)}`, { body: { data: { page: 2 } } });
     await app.button('Load More').click();
-    await answerAlert(page, 'Connection Error', 'Connection error occurs! Please try again later');
+    await app.answerAlert('Connection Error', 'OK', 'Connection error occurs! Please try again later');
     await expect(headers(page)).toHaveCount(5);
     await expect(app.button('Load More')).toBeVisible();
     stub.route(`GET ${coursePath(quality, 2)}`, { status: 400, body: { data: null, message: ['bad'] } });
     await app.button('Load More').click();
     // getCategoryDetails turns every failure into the connection error.
-    await answerAlert(page, 'Connection Error', 'Connection error occurs! Please try again later');
+    await app.answerAlert('Connection Error', 'OK', 'Connection error occurs! Please try again later');
     expect(coursePages(stub)).toEqual(['1', '2', '2']);
 
     // The test and practice replies come from the stub: bob has joined nothing.
     const measuring = demoId('acme/quality-control/measuring-tools');
     stub.route('POST /api/elearning/main/course/join', { body: { data: { join: true } } });
     await app.button('Join').click();
-    await answerAlert(page, 'Join the course', 'Are you sure you want to join the course?', 'OK');
-    await answerAlert(page, 'Success', 'Successfully Joined the course.');
+    await app.answerAlert('Join the course', 'OK', 'Are you sure you want to join the course?');
+    await app.answerAlert('Success', 'OK', 'Successfully Joined the course.');
     await unfold(page, 'Measuring Tools');
     stub.route(`GET /api/elearning/main/test/questions/${measuring}/100/1`, {
       status: 500,
       body: { data: null },
     });
     await app.button('Start Test').click();
-    await answerAlert(page, 'Connection Error', 'Connection error occurs! Please try again later');
-    await answerAlert(page, 'Info', 'The Test is not available for this course.');
+    await app.answerAlert('Connection Error', 'OK', 'Connection error occurs! Please try again later');
+    await app.answerAlert('Info', 'OK', 'The Test is not available for this course.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     stub.route('GET /api/elearning/main/practice/questions/*', {
@@ -233,9 +220,9 @@ test.describe('Courses', () => {
     });
     await app.text('Introduction').click();
     await app.button('Start Practice').click();
-    await answerAlert(
-      page,
+    await app.answerAlert(
       'Error',
+      'OK',
       'There is no questions available for this lesson. Please contact admin.',
     );
     await expect(app.title('Quality Control')).toBeVisible();
@@ -250,7 +237,7 @@ test.describe('My Courses', () => {
   }) => {
     await app.open();
     await app.signIn(alice.typed, alice.password, 'acme');
-    await page.locator('ion-menu-button').locator('visible=true').first().click();
+    await app.openMenu();
     await page.locator('ion-menu ion-item').getByText('My Courses', { exact: true }).click();
     await expect(app.title('My Categories')).toBeVisible();
     await expect(page.locator('ion-menu')).toBeHidden();
@@ -285,8 +272,8 @@ test.describe('My Courses', () => {
     await expect(app.title('Workplace Safety')).toBeVisible();
     stub.route(`GET /api/elearning/main/test/questions/${hazard}/100/1`, { body: { page: 1 } });
     await app.button('Start Test').click();
-    await answerAlert(page, 'Connection Error', 'Connection error occurs! Please try again later');
-    await answerAlert(page, 'Info', 'The Test is not available for this course.');
+    await app.answerAlert('Connection Error', 'OK', 'Connection error occurs! Please try again later');
+    await app.answerAlert('Info', 'OK', 'The Test is not available for this course.');
     await expect(app.title('Workplace Safety')).toBeVisible();
   });
 });

@@ -105,24 +105,9 @@ async function pickTenant(app: AppDriver): Promise<void> {
   await expect(app.page.locator('ion-loading')).toHaveCount(0);
 }
 
-/** The alert on screen, as "title / text"; it is then answered with its OK button. */
-async function alertSeen(app: AppDriver): Promise<string> {
-  const alert = app.page.locator('ion-alert').locator('visible=true').first();
-  await expect(alert).toBeVisible();
-  const header = ((await alert.locator('.alert-title').textContent()) ?? '').trim();
-  const message = ((await alert.locator('.alert-message').textContent()) ?? '').trim();
-  const shown = app.page
-    .locator('ion-alert')
-    .filter({ has: app.page.locator('.alert-title').getByText(header, { exact: true }) })
-    .filter({ has: app.page.locator('.alert-message').getByText(message, { exact: true }) });
-  await shown.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(shown).toHaveCount(0);
-  return `${header} / ${message}`;
-}
-
 async function expectWorkingPanel(app: AppDriver): Promise<void> {
   const { page } = app;
-  await page.locator('ion-menu-button').locator('visible=true').first().click();
+  await app.openMenu();
   for (const entry of ['Browse Course', 'My Courses', 'My Profile', 'Settings', 'Sign Out']) {
     await expect(panelEntry(page, entry), `the side panel offers ${entry}`).toBeVisible();
   }
@@ -168,10 +153,12 @@ test.describe('the five faults', () => {
     await page.goBack();
     await expect(app.pageTitled('Categories')).toBeVisible();
     await expect(app.title('Settings')).toBeHidden();
-    await page.locator('ion-menu-button').locator('visible=true').first().click();
+    await app.openMenu();
     await panelEntry(page, 'Sign Out').click();
-    expect(await alertSeen(app)).toBe(
-      'Sign Out / This will delete the offline data for currently logged in user. Will you continue?',
+    await app.answerAlert(
+      'Sign Out',
+      'OK',
+      'This will delete the offline data for currently logged in user. Will you continue?',
     );
     await expect(app.button('Sign In')).toBeVisible();
     await page.unroute(PROFILE);
@@ -213,7 +200,7 @@ test.describe('the five faults', () => {
     const input = page.locator('ion-searchbar input').locator('visible=true').first();
     await input.fill('safety');
     await input.press('Enter');
-    expect(await alertSeen(app)).toBe('Unavailable / No data!');
+    await app.answerAlert('Unavailable', 'OK', 'No data!');
     await expect(cards(page)).toHaveText(before);
     expect(titlesOf(await app.deviceFile('category.json'))).toEqual(before);
     await restartReachesCategories(app);
@@ -252,8 +239,8 @@ test.describe('the five faults', () => {
     await replying(page, JOIN, EMPTY, 'POST');
     await headers(page).getByText('Measuring Tools', { exact: true }).click();
     await app.button('Join').click();
-    expect(await alertSeen(app)).toBe('Join the course / Are you sure you want to join the course?');
-    expect(await alertSeen(app)).toBe('Success / Successfully Joined the course.');
+    await app.answerAlert('Join the course', 'OK', 'Are you sure you want to join the course?');
+    await app.answerAlert('Success', 'OK', 'Successfully Joined the course.');
     const quality = demoId('acme/quality-control');
     const measuring = demoId('acme/quality-control/measuring-tools');
     await expect
@@ -293,8 +280,16 @@ interface Case<Seen> {
   expected: Seen;
 }
 
-const CONNECTION = 'Connection Error / Connection error occurs! Please try again later';
-const NOT_JSON = 'Error: HTTP 200 OK: reply is not JSON / Error';
+/** An alert as its title and text. */
+interface Alert {
+  header: string;
+  message: string;
+}
+const CONNECTION: Alert = {
+  header: 'Connection Error',
+  message: 'Connection error occurs! Please try again later',
+};
+const NOT_JSON: Alert = { header: 'Error: HTTP 200 OK: reply is not JSON', message: 'Error' };
 const found = { _id: { $oid: 'found-1' }, title: 'Found Category' };
 
 test.describe('the category list at sign-in', () => {
@@ -387,7 +382,7 @@ test.describe('the profile at sign-in', () => {
 });
 
 test.describe('a search on the Categories screen', () => {
-  const cases: Case<{ alert?: string; cards: 'kept' | string[] }>[] = [
+  const cases: Case<{ alert?: Alert; cards: 'kept' | string[] }>[] = [
     {
       kind: 'valid',
       reply: { json: { data: { category: [found] } } },
@@ -420,7 +415,7 @@ test.describe('a search on the Categories screen', () => {
       const input = page.locator('ion-searchbar input').locator('visible=true').first();
       await input.fill('found');
       await input.press('Enter');
-      if (expected.alert) expect(await alertSeen(app)).toBe(expected.alert);
+      if (expected.alert) await app.answerAlert(expected.alert.header, 'OK', expected.alert.message);
       const shown = expected.cards === 'kept' ? before : expected.cards;
       await expect(cards(page)).toHaveText(shown);
       await expect
@@ -434,7 +429,7 @@ test.describe('a search on the Categories screen', () => {
 
 test.describe('opening a category from the Categories screen', () => {
   const course = { _id: { $oid: 'only-1' }, title: 'Only Course', lessons: [] };
-  const cases: Case<{ alert?: string; courses?: string[] }>[] = [
+  const cases: Case<{ alert?: Alert; courses?: string[] }>[] = [
     {
       kind: 'valid',
       reply: { pass: true },
@@ -462,7 +457,7 @@ test.describe('opening a category from the Categories screen', () => {
       await replying(page, COURSE_PAGE, reply);
       await page.locator('ion-card').filter({ hasText: 'Workplace Safety' }).locator('visible=true').click();
       if (expected.alert) {
-        expect(await alertSeen(app)).toBe(expected.alert);
+        await app.answerAlert(expected.alert.header, 'OK', expected.alert.message);
         await expect(app.title('Categories')).toBeVisible();
         expect(await app.deviceFile('courses.json')).toBeNull();
       } else {
@@ -482,9 +477,9 @@ test.describe('opening a category from the Categories screen', () => {
 test.describe('joining a course', () => {
   const quality = demoId('acme/quality-control');
   const measuring = demoId('acme/quality-control/measuring-tools');
-  const SUCCESS = 'Success / Successfully Joined the course.';
+  const SUCCESS: Alert = { header: 'Success', message: 'Successfully Joined the course.' };
   // The reply's content is not read: only a reply that is not JSON fails.
-  const cases: Case<{ alert: string; joined: boolean }>[] = [
+  const cases: Case<{ alert: Alert; joined: boolean }>[] = [
     { kind: 'valid', reply: { json: { data: { join: true } } }, expected: { alert: SUCCESS, joined: true } },
     { kind: 'empty 2xx body', reply: EMPTY, expected: { alert: SUCCESS, joined: true } },
     { kind: 'HTML 200', reply: HTML_200, expected: { alert: NOT_JSON, joined: false } },
@@ -509,8 +504,8 @@ test.describe('joining a course', () => {
       await replying(page, JOIN, reply, 'POST');
       await headers(page).getByText('Measuring Tools', { exact: true }).click();
       await app.button('Join').click();
-      expect(await alertSeen(app)).toBe('Join the course / Are you sure you want to join the course?');
-      expect(await alertSeen(app)).toBe(expected.alert);
+      await app.answerAlert('Join the course', 'OK', 'Are you sure you want to join the course?');
+      await app.answerAlert(expected.alert.header, 'OK', expected.alert.message);
       const joinedOnDevice = async () => {
         const courses = (await app.deviceFile('courses.json')) as Record<
           string,
@@ -574,7 +569,7 @@ test.describe('the token request', () => {
 
 test.describe('the account request at sign-in', () => {
   const DOMAIN = /\/api\/subdomain\/$/;
-  const cases: Case<{ alert?: string; tenants?: string[] }>[] = [
+  const cases: Case<{ alert?: Alert; tenants?: string[] }>[] = [
     { kind: 'valid', reply: { pass: true }, expected: { tenants: ['acme', 'globex'] } },
     { kind: 'empty 2xx body', reply: EMPTY, expected: { alert: CONNECTION } },
     { kind: 'HTML 200', reply: HTML_200, expected: { alert: NOT_JSON } },
@@ -599,7 +594,7 @@ test.describe('the account request at sign-in', () => {
       await app.input('Password').fill(alice.password);
       await app.button('Sign In').click();
       if (expected.alert) {
-        expect(await alertSeen(app)).toBe(expected.alert);
+        await app.answerAlert(expected.alert.header, 'OK', expected.alert.message);
         await expect(app.input('Password')).toHaveValue(alice.password);
         expect(await page.evaluate(() => localStorage.getItem('tolvik:username'))).toBeNull();
       } else {
@@ -654,7 +649,7 @@ test.describe('my categories at sign-in', () => {
       } else await expect.poll(stored).toEqual(expected.stored);
       const titles = ((await stored()) as (string | null)[] | null) ?? [];
 
-      await page.locator('ion-menu-button').locator('visible=true').first().click();
+      await app.openMenu();
       await panelEntry(page, 'My Courses').click();
       await expect(app.title('My Categories')).toBeVisible();
       const myCards = app.pageTitled('My Categories').locator('ion-card');

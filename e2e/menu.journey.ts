@@ -79,16 +79,6 @@ async function signedIn(app: AppDriver, who: { typed: string; password: string }
   await expect(cards(app.page)).toHaveCount(5);
 }
 
-async function openPanel(page: Page) {
-  // The page on screen is the newest one: a page still leaving may keep its button a moment.
-  await page
-    .locator('.ion-page:not(.ion-page-hidden) ion-menu-button')
-    .locator('visible=true')
-    .last()
-    .click();
-  await expect(panelEntry(page, 'Sign Out')).toBeVisible();
-}
-
 /** Opens a category and comes back, so that its courses and lessons are on the device. */
 async function visitFirstCategory(app: AppDriver) {
   await cards(app.page).first().click();
@@ -115,7 +105,7 @@ test.describe('side panel', () => {
       ['Browse Course', 'Categories'],
       ['My Profile', 'My Profile'],
     ]) {
-      await openPanel(page);
+      await app.openMenu();
       await panelEntry(page, entry).click();
       await expect(app.title(title), `${entry} opens ${title}`).toBeVisible();
       await expect(panelEntry(page, entry)).toBeHidden();
@@ -132,7 +122,7 @@ test.describe('side panel', () => {
     const defaultSrc = await photo.getAttribute('src');
 
     await app.signIn(alice.typed, alice.password, 'acme');
-    await openPanel(page);
+    await app.openMenu();
     await expect(app.text('Alice Moreau')).toBeVisible();
     await expect(app.text('Shift Supervisor')).toBeVisible();
     await expect(photo).not.toHaveAttribute('src', defaultSrc!);
@@ -141,7 +131,7 @@ test.describe('side panel', () => {
     await panelEntry(page, 'Sign Out').click();
     await app.dismissAlert('OK');
     await app.signIn(bob.typed, bob.password, 'acme');
-    await openPanel(page);
+    await app.openMenu();
     await expect(app.text('Bob Lindqvist')).toBeVisible();
     await expect(app.text('Machine Operator')).toBeVisible();
     await expect(photo).toHaveAttribute('src', defaultSrc!);
@@ -156,7 +146,7 @@ test.describe('sign-out', () => {
     const before = await deviceStorage(page);
     expect(before.hasToken).toBe(true);
 
-    await openPanel(page);
+    await app.openMenu();
     await panelEntry(page, 'Sign Out').click();
     await expect(panelEntry(page, 'Sign Out')).toBeHidden();
     expect(await app.alert()).toEqual({ header: 'Sign Out', message: SIGN_OUT_TEXT });
@@ -176,7 +166,7 @@ test.describe('sign-out', () => {
     await signedIn(app);
     await visitFirstCategory(app);
 
-    await openPanel(page);
+    await app.openMenu();
     await panelEntry(page, 'Sign Out').click();
     await app.dismissAlert('OK');
     await expectSignInScreen(app);
@@ -197,7 +187,7 @@ test.describe('sign-out', () => {
     stub,
   }) => {
     await signedIn(app);
-    await openPanel(page);
+    await app.openMenu();
     await panelEntry(page, 'Sign Out').click();
     await app.dismissAlert('OK');
     await app.signIn(bob.typed, bob.password, 'acme');
@@ -226,7 +216,7 @@ test.describe('settings', () => {
       stub,
     }) => {
       await signedIn(app);
-      await openPanel(page);
+      await app.openMenu();
       await panelEntry(page, 'Settings').click();
       await expect(app.title('Settings')).toBeVisible();
       await expect(app.text('General')).toBeVisible();

@@ -38,7 +38,7 @@ async function tableRows(page: Page): Promise<string[][]> {
 }
 
 async function openProfile(app: AppDriver) {
-  await app.page.locator('ion-menu-button').locator('visible=true').first().click();
+  await app.openMenu();
   await app.page.locator('ion-menu ion-item').getByText('My Profile', { exact: true }).click();
   await expect(app.title('My Profile')).toBeVisible();
 }
