@@ -17,8 +17,8 @@ test('heap while a 5 MB certificate downloads', async ({ app, page, stub }) => {
 
   await app.open();
   await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, 'acme');
-  await page.locator('ion-menu-button').locator('visible=true').first().click();
-  await page.locator('ion-menu ion-item').getByText('My Profile', { exact: true }).click();
+  const menu = await app.openMenu();
+  await menu.locator('ion-item').getByText('My Profile', { exact: true }).click();
   await page.locator('ion-segment-button', { hasText: 'History' }).locator('visible=true').first().click();
   const badge = page
     .locator('table.history-table tbody tr')
