@@ -12,6 +12,7 @@ import { decoded, StoredAuthorizationSchema } from './service/records';
 import { createAppStore } from './store';
 import { onDeviceReady } from './startup';
 import { watchForAppUpdates } from './shell/appUpdates';
+import { noteRefusedSignIn } from './shell/signInExpiry';
 
 export async function boot(pinia: Pinia): Promise<void> {
   const host = await createPlatform({ debugBuild: config.debugBuild });
@@ -26,6 +27,7 @@ export async function boot(pinia: Pinia): Promise<void> {
   // A returning learner's calls go to the tenant that issued the stored token.
   const tenant = host.settings.get('subdomain');
   if (token && tenant) client.useTenant(tenant);
+  client.onAuthorizationRefused(noteRefusedSignIn);
   installServiceClient(client);
 
   host.host.onDeviceReady(() => onDeviceReady(pinia));

@@ -199,21 +199,34 @@ describe('base address', () => {
   });
 
   test.each(['evil.org/x', 'a.b', 'evil.org#', 'x:80', 'a b', '', '-acme', 'acme?', 'user@evil.org'])(
-    'a tenant label %j that is not a host label fails the calls without sending anything',
+    'a tenant label %j that is not a host label is refused; the address in force before stays',
     async (label) => {
       const c = makeClient();
-      c.useTenant(label);
-      const failure = await c.requestToken('ann', 'pw', label).catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(ServiceFailure);
-      expect((failure as ServiceFailure).status).toBeUndefined();
-      expect(sent).toEqual([]);
-      expect(received).toEqual([]);
-      // The next base-address operation clears the fault.
-      c.useTenant('acme');
+      c.useEnvironment('debug');
+      expect(c.useTenant(label)).toBe(false);
+      expect(c.baseURL).toBe('https://staging.example.test/api');
+      // Nothing is left behind that would keep the next calls from being sent.
+      await c.requestDomain('ann', 'pw');
+      expect(sent).toEqual(['https://staging.example.test/api/subdomain/']);
+      expect(c.useTenant('acme')).toBe(true);
       await c.requestToken('ann', 'pw', 'acme');
-      expect(sent).toEqual(['https://acme.example.test/api/token/']);
+      expect(sent[1]).toBe('https://acme.example.test/api/token/');
     },
   );
+
+  test("after a tenant's failed token request, the next calls still go to that tenant", async () => {
+    const c = makeClient();
+    c.useEnvironment('debug');
+    c.useTenant('acme');
+    respond = (_req, res) => json(res, 500, {});
+    expect(await c.requestToken('ann', 'pw', 'acme').catch((e: unknown) => e)).toBeInstanceOf(ServiceFailure);
+    respond = echo;
+    await c.requestDomain('ann', 'pw');
+    expect(sent).toEqual([
+      'https://acme.example.test/api/token/',
+      'https://acme.example.test/api/subdomain/',
+    ]);
+  });
 });
 
 describe('calls', () => {

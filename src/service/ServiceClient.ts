@@ -1,7 +1,7 @@
 // The one gateway to the e-learning service: base address, Authorization value, time-out and
 // one method per service call. Screens call it directly and handle the replies themselves.
 
-import { log } from '../platform/current';
+import { errorMessage, log } from '../platform/current';
 import { HOST_LABEL } from './hostLabel';
 import * as v from 'valibot';
 import {
@@ -107,9 +107,7 @@ export class ServiceClient {
   #baseURL: string;
   #buildMode: BuildMode = 'release';
   #authorization: string | null;
-  // Set when useTenant was given something that is not a host label: calls fail until the
-  // next base-address operation instead of going to a host the learner did not choose.
-  #addressFault: string | undefined;
+  #onRefused: (() => void) | undefined;
 
   constructor(options: ServiceClientOptions) {
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -140,12 +138,14 @@ export class ServiceClient {
 
   // ---- base address and header -------------------------------------------------------------
 
-  useTenant(label: string): void {
-    if (typeof label !== 'string' || !HOST_LABEL.test(label)) {
-      this.#addressFault = 'tenant label is not a host label';
-      return;
-    }
+  /**
+   * False, and the address in force stays, when the label is not a host label: the caller then
+   * sends nothing meant for that tenant.
+   */
+  useTenant(label: string): boolean {
+    if (typeof label !== 'string' || !HOST_LABEL.test(label)) return false;
     this.#setLabel(label);
+    return true;
   }
 
   setBuildMode(isDebug: boolean): void {
@@ -164,13 +164,17 @@ export class ServiceClient {
     this.#authorization = value || null;
   }
 
+  /** Told of every 401 to a call that carried an Authorization value: the token is no longer taken. */
+  onAuthorizationRefused(listener: (() => void) | undefined): void {
+    this.#onRefused = listener;
+  }
+
   #address(label: string): string {
     const { serviceScheme, serviceDomain } = this.#settings;
     return `${serviceScheme}://${label}.${serviceDomain}/api`;
   }
 
   #setLabel(label: string): void {
-    this.#addressFault = undefined;
     this.#baseURL = this.#address(label);
   }
 
@@ -316,7 +320,6 @@ export class ServiceClient {
     payload: PayloadRule<S, R>,
     body?: object,
   ): Promise<R extends true ? FullEnvelope<v.InferOutput<S>> : Envelope<v.InferOutput<S>>> {
-    if (this.#addressFault) return Promise.reject(new ServiceFailure(this.#addressFault));
     const url = this.#baseURL + path;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.#authorization) headers.Authorization = this.#authorization;
@@ -346,6 +349,13 @@ export class ServiceClient {
     }
 
     const ok = res.status >= 200 && res.status <= 299;
+    if (res.status === 401 && (init.headers as Record<string, string>).Authorization) {
+      try {
+        this.#onRefused?.();
+      } catch (e) {
+        log('error', 'refused sign-in not handled', errorMessage(e));
+      }
+    }
     if (ok && text === '') return { status: statusText(res), body: undefined };
     const parsed = decode(text);
     if (!ok) {

@@ -51,6 +51,21 @@ export function alertFor(failure: unknown): { header: string; message: string } 
 }
 
 /**
+ * Lets the shell follow the alerts: a refused sign-in acts once its alert has been shown, and
+ * holds later alerts (the same refusal of every call in flight) until it is done.
+ */
+export interface ReportWatch {
+  skipAlert(): boolean;
+  alertShown(): void;
+}
+
+let watch: ReportWatch | undefined;
+
+export function watchReports(w: ReportWatch | undefined): void {
+  watch = w;
+}
+
+/**
  * Reports a failed service call (or an error raised while reading its reply). Never rejects;
  * callers need not wait for it.
  */
@@ -68,9 +83,11 @@ export async function reportFailure(dialogs: DialogFacility, failure: unknown): 
   } catch {
     // nothing to close, or it is already going
   }
+  if (watch?.skipAlert()) return;
   try {
     await dialogs.showAlert(alert);
   } catch (e) {
     log('error', 'alert could not be shown', errorMessage(e));
   }
+  watch?.alertShown();
 }

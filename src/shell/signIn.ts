@@ -42,7 +42,10 @@ export async function requestTenantToken(
   label: string,
 ): Promise<boolean> {
   const client = serviceClient();
-  client.useTenant(label);
+  if (!client.useTenant(label)) {
+    log('error', 'tenant label is not a host label');
+    return false;
+  }
   try {
     // The client takes a token only when it is a valid header value; else the call fails.
     const { data } = await client.requestToken(username, password, label);

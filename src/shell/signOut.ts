@@ -32,7 +32,13 @@ export async function signOut({ confirm, openSignIn }: SignOutSteps): Promise<bo
     run.setSignOutAsked(false);
   }
   if (!confirmed) return false;
+  forgetLearner();
+  await openSignIn();
+  return true;
+}
 
+/** What sign-out forgets: the credential, the learner's catalogue, the tenant's address. */
+export function forgetLearner(): void {
   useCredentialStore().clearCredential();
   const categories = useCategoryStore();
   categories.clearCategories();
@@ -42,6 +48,4 @@ export async function signOut({ confirm, openSignIn }: SignOutSteps): Promise<bo
   courses.clearCourses();
   courses.clearMyCourses();
   serviceClient().resetToEnvironment();
-  await openSignIn();
-  return true;
 }

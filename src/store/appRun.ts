@@ -15,6 +15,13 @@ export const useAppRunStore = defineStore('appRun', {
     signOutAsked: false,
     /** The device-ready modules exist; screens after the splash rely on them. */
     modulesRegistered: false,
+    /**
+     * A refused token: "refused" once the service said 401 to it, "told" once the learner has
+     * its alert, until the sign-in screen is open.
+     */
+    signInRefusal: 'none' as 'none' | 'refused' | 'told',
+    /** A line the sign-in screen shows above the form, empty for none. */
+    signInNotice: '',
   }),
   actions: {
     setNavigation(previous: string, current: string) {
@@ -32,6 +39,12 @@ export const useAppRunStore = defineStore('appRun', {
     },
     setModulesRegistered() {
       this.modulesRegistered = true;
+    },
+    setSignInRefusal(phase: 'none' | 'refused' | 'told') {
+      this.signInRefusal = phase;
+    },
+    setSignInNotice(text: string) {
+      this.signInNotice = text;
     },
   },
 });
