@@ -1,9 +1,8 @@
 // Sign-in faults that once left the learner stuck: a tenant label that is no host label, and a
 // stored token the service no longer takes.
 import { test, expect } from './app';
-import { DEMO } from './demo';
+import { alice, signedInWithCatalogue } from './faults';
 
-const alice = DEMO.twoTenants;
 const EXPIRED = 'Your sign-in has expired. Please sign in again.';
 
 test('a tenant label that is no host label fails its sign-in; the next "Sign In" is still sent', async ({
@@ -52,10 +51,7 @@ test.describe('a stored token the service refuses', () => {
       page,
       stub,
     }) => {
-      await app.open();
-      await app.signIn(alice.typed, alice.password, 'acme');
-      await expect(page.locator('ion-card').locator('visible=true')).toHaveCount(5);
-      await expect.poll(() => app.deviceFile('category.json')).not.toBeNull();
+      await signedInWithCatalogue(app);
       // The returning learner's next launch: the service no longer takes the stored token.
       await app.open();
       await expect(app.title('Categories')).toBeVisible();

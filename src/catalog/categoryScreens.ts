@@ -30,6 +30,10 @@ export interface CategoryScreenKind {
   registersBackButton: boolean;
 }
 
+/** Shown on Categories when this run's sign-in could not be stored. */
+export const TOKEN_NOT_KEPT =
+  'This device could not keep your sign-in: you will be asked to sign in next time.';
+
 export const categoriesScreen: CategoryScreenKind = {
   title: 'Categories',
   list: () => useCategoryStore().categories,

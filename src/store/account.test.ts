@@ -9,6 +9,7 @@ import { useProfileStore } from './profile';
 import defaultPhoto from '../assets/default-photo.svg';
 import { useHistoryStore } from './history';
 import { storageIdle } from './storage';
+import { useAppRunStore } from './appRun';
 
 let host: MemoryPlatform;
 function launch(init: Parameters<typeof createMemoryPlatform>[0] = {}, keep?: MemoryPlatform) {
@@ -80,6 +81,27 @@ describe('credential', () => {
       'bearer tok',
       'acme',
     ]);
+  });
+
+  it('a token the device cannot keep is used for the run and marked for the learner to be told', async () => {
+    host.secure.set = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const cred = useCredentialStore();
+    cred.setToken('bearer tok');
+    await storageIdle();
+    expect(cred.token).toBe('bearer tok');
+    expect(useAppRunStore().tokenNotKept).toBe(true);
+    expect(host.secureMap.has('token')).toBe(false);
+    expect(host.logs.join('\n')).not.toContain('bearer tok');
+    launch({}, host);
+    expect(useCredentialStore().token).toBeUndefined();
+  });
+
+  it('a token kept leaves nothing to tell', async () => {
+    useCredentialStore().setToken('bearer tok');
+    await storageIdle();
+    expect(useAppRunStore().tokenNotKept).toBe(false);
   });
 
   it('clearCredential empties the fields, the settings store, the token and the key-value store', async () => {

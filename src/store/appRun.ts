@@ -22,6 +22,10 @@ export const useAppRunStore = defineStore('appRun', {
     signInRefusal: 'none' as 'none' | 'refused' | 'told',
     /** A line the sign-in screen shows above the form, empty for none. */
     signInNotice: '',
+    /** The token of this run's sign-in could not be stored: the next start asks for a sign-in. */
+    tokenNotKept: false,
+    /** The learner has been told so. */
+    tokenNotKeptTold: false,
   }),
   actions: {
     setNavigation(previous: string, current: string) {
@@ -45,6 +49,13 @@ export const useAppRunStore = defineStore('appRun', {
     },
     setSignInNotice(text: string) {
       this.signInNotice = text;
+    },
+    setTokenNotKept(notKept: boolean) {
+      this.tokenNotKept = notKept;
+      if (!notKept) this.tokenNotKeptTold = false;
+    },
+    setTokenNotKeptTold() {
+      this.tokenNotKeptTold = true;
     },
   },
 });

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { platform } from '../platform';
 import { kvClear, secureRemove, secureWrite } from './storage';
+import { useAppRunStore } from './appRun';
 
 interface CredentialState {
   username: string | undefined;
@@ -30,9 +31,15 @@ export const useCredentialStore = defineStore('credential', {
       this.password = password;
     },
     /** The complete Authorization value, "bearer " + token. */
+    /** The token is used for this run whether or not the device keeps it. */
     setToken(token: string) {
       this.token = token;
-      secureWrite('token', token);
+      const run = useAppRunStore();
+      run.setTokenNotKept(false);
+      void secureWrite('token', token).then((kept) => {
+        // Only the latest sign-in's token counts.
+        if (!kept && this.token === token) run.setTokenNotKept(true);
+      });
     },
     setSubDomain(subdomain: string) {
       this.subdomain = subdomain;

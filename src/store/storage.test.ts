@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
+import { FileError, installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
 import {
   downloadCategoryLogos,
@@ -59,6 +59,25 @@ describe('data files', () => {
   it('creates a missing file empty on read', async () => {
     expect(await restored('new.json')).toEqual(['EMPTY']);
     expect(host.files.get('new.json')).toBe('');
+  });
+
+  it('a list replaced (removal, then write) while writes are refused keeps the earlier file whole', async () => {
+    host.files.set('category.json', '[1,2,3]');
+    host.dataDir.writeText = async () => {
+      throw new FileError('QUOTA_EXCEEDED', 'the quota has been exceeded');
+    };
+    removeDataFile('category');
+    writeDataFile('category', [4]);
+    await storageIdle();
+    expect(host.files.get('category.json')).toBe('[1,2,3]');
+    expect(host.logs).toContain('error File QUOTA_EXCEEDED the quota has been exceeded');
+  });
+
+  it('a file that vanishes before its read restores the empty value', async () => {
+    host.dataDir.readText = async (path) => {
+      throw new FileError('NOT_FOUND', `"${path}" is gone`);
+    };
+    expect(await restored('category.json')).toEqual([]);
   });
 
   it('logs a failed write as "error File" with the code, and reports nothing back', async () => {

@@ -38,7 +38,9 @@ const fileQueues = new ItemQueues();
 const kvQueues = new ItemQueues();
 const secureQueues = new ItemQueues();
 
-// Of several writes waiting on one item only the newest needs to run.
+// Of several writes or removals waiting on one item only the newest needs to run: each
+// replaces the whole item. A removal followed at once by a write (a list replaced) thereby never
+// leaves the item missing when the write is refused: the earlier content stays whole.
 const latestWrite = new Map<string, number>();
 let writeSeq = 0;
 
@@ -69,7 +71,10 @@ export function writeDataFile(baseName: string, value: unknown): void {
 /** Deletes "<baseName>.json"; a missing file and any failure are ignored. */
 export function removeDataFile(baseName: string): void {
   const path = `${baseName}.json`;
+  const seq = ++writeSeq;
+  latestWrite.set(path, seq);
   void fileQueues.run(path, async () => {
+    if (latestWrite.get(path) !== seq) return;
     try {
       await platform().dataDir.remove(path);
     } catch {
@@ -225,15 +230,22 @@ export function downloadCategoryLogos(
   void step();
 }
 
-/** Writes the token to the protected storage; a failure is logged without the value. */
-export function secureWrite(key: string, value: string): void {
-  void secureQueues.run(key, async () => {
-    try {
-      await platform().secure.set(key, value);
-    } catch (e) {
-      log('error', 'secure storage write failed', errorMessage(e));
-    }
-  });
+/**
+ * Writes the token to the protected storage; resolves false when it was not kept (the failure
+ * is logged without the value).
+ */
+export function secureWrite(key: string, value: string): Promise<boolean> {
+  let kept = false;
+  return secureQueues
+    .run(key, async () => {
+      try {
+        await platform().secure.set(key, value);
+        kept = true;
+      } catch (e) {
+        log('error', 'secure storage write failed', errorMessage(e));
+      }
+    })
+    .then(() => kept);
 }
 
 export function secureRemove(key: string): void {

@@ -1,5 +1,5 @@
 // The app's one way to show alerts, confirmations and the modal "Loading..." indicator.
-import { alertController, loadingController } from '@ionic/vue';
+import { alertController, loadingController, toastController } from '@ionic/vue';
 import type { DialogFacility } from '../service/reportFailure';
 
 export const LOADING_TEXT = 'Loading...';
@@ -152,6 +152,17 @@ export async function withLoading<T>(work: () => Promise<T>, message: string = L
   } finally {
     await handle.close();
   }
+}
+
+/** A short notice at the bottom of the screen, with "OK", that goes by itself. */
+export async function toast(message: string): Promise<void> {
+  const t = await toastController.create({
+    message,
+    position: 'bottom',
+    duration: 10_000,
+    buttons: [{ text: 'OK', role: 'cancel' }],
+  });
+  await t.present();
 }
 
 /** Closes the topmost loading indicator, if one is open; never an alert. */

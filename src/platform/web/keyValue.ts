@@ -1,6 +1,7 @@
 // Device key-value store of the web shell: IndexedDB through idb-keyval, in its own database.
-import { clear, createStore, del, get, promisifyRequest, set } from 'idb-keyval';
+import { clear, del, get, promisifyRequest, set } from 'idb-keyval';
 import { KeyNotFoundError, type KeyValueStore } from '../types';
+import { createYieldingStore, withinOpenLimit } from './opening';
 
 export interface WebKeyValueStore extends KeyValueStore {
   /** Settles when the database is open; rejects when IndexedDB cannot be used. */
@@ -8,8 +9,12 @@ export interface WebKeyValueStore extends KeyValueStore {
 }
 
 export function createWebKeyValue(databaseName: string): WebKeyValueStore {
-  const store = createStore(databaseName, 'items');
-  const opened = store('readonly', (s) => promisifyRequest(s.count())).then(() => undefined);
+  const store = createYieldingStore(databaseName, 'items');
+  // Through a promise: a browser without IndexedDB throws at the opening itself.
+  const opened = withinOpenLimit(
+    Promise.resolve().then(() => store('readonly', (s) => promisifyRequest(s.count()))),
+    `key-value store "${databaseName}"`,
+  ).then(() => undefined);
   opened.catch(() => undefined); // reported by whoever awaits it; each call rejects on its own
 
   return {

@@ -1,9 +1,10 @@
 // Protected token storage of the web shell. Values are sealed with AES-GCM under a WebCrypto key
 // that cannot be exported; IndexedDB keeps the key as a CryptoKey object and the values only as
 // ciphertext, so neither localStorage nor IndexedDB ever holds a stored value in the clear.
-import { createStore, del, get, set, update } from 'idb-keyval';
+import { del, get, set, update, type UseStore } from 'idb-keyval';
 import type { Log, SecureStore } from '../types';
 import { errorName } from './fileErrors';
+import { createYieldingStore, withinOpenLimit } from './opening';
 
 export interface WebSecureStore extends SecureStore {
   /** Settles when the database and the key are ready; rejects when they cannot be. */
@@ -28,7 +29,7 @@ function isSealed(v: unknown): v is Sealed {
   );
 }
 
-async function loadKey(store: ReturnType<typeof createStore>): Promise<CryptoKey> {
+async function loadKey(store: UseStore): Promise<CryptoKey> {
   const existing: unknown = await get(KEY_ID, store);
   if (existing instanceof CryptoKey) return existing;
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -43,8 +44,8 @@ async function loadKey(store: ReturnType<typeof createStore>): Promise<CryptoKey
 }
 
 export function createWebSecureStore(databaseName: string, log: Log): WebSecureStore {
-  const store = createStore(databaseName, 'vault');
-  const key = loadKey(store);
+  const store = createYieldingStore(databaseName, 'vault');
+  const key = withinOpenLimit(loadKey(store), `secure store "${databaseName}"`);
   const opened = key.then(() => undefined);
   opened.catch(() => undefined);
 
