@@ -1,8 +1,9 @@
 // Every screen, popup and dialog, checked with axe (WCAG 2.2 A/AA) once it is shown, in the light
 // and the dark colour scheme; the look (Material or iOS) is the project's.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from './app';
 import { announced, checkA11y } from './a11y';
+import { answerEachRight, answerRight } from './answers';
 import { DEMO } from './demo';
 import { demoData } from '../server/demo-data';
 
@@ -19,17 +20,6 @@ async function signedIn(app: AppDriver, who = alice): Promise<void> {
   await app.open();
   await app.signIn(who.typed, who.password, 'acme');
   await noLoading(app.page);
-}
-
-/** The question on the session screen answered right (demo data knows the answers). */
-async function answerRight(screen: Locator, q: { name: string; correct: string | string[] }) {
-  if (Array.isArray(q.correct)) {
-    for (const v of q.correct) await screen.getByRole('checkbox', { name: v, exact: true }).click();
-  } else if (q.name.includes('textfield')) {
-    await screen.getByRole('textbox', { name: 'Your Answer' }).fill(String(q.correct));
-  } else {
-    await screen.getByRole('radio', { name: String(q.correct), exact: true }).click();
-  }
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -222,14 +212,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await app.unfoldCourse('Safety Basics');
       await app.button('Start Test').click();
       const screen = app.pageTitled('Test Questions');
-      const questions = safetyBasics.test!.questions;
-      for (const [i, q] of questions.entries()) {
-        await expect(screen.locator('.question-number')).toHaveText(
-          `Question (${i + 1} of ${questions.length})`,
-        );
-        await answerRight(screen, q);
-        if (i < questions.length - 1) await screen.getByRole('button', { name: 'Next', exact: true }).click();
-      }
+      await answerEachRight(screen, safetyBasics.test!.questions);
       await noLoading(page);
       await checkA11y(page, 'test question');
       await screen.getByRole('button', { name: 'Preview & Submit' }).click();

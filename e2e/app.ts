@@ -218,13 +218,19 @@ export class AppDriver {
     await this.page.locator('ion-card').filter({ hasText: text }).locator('visible=true').first().click();
   }
 
-  /** Unfolds the course with this title on the course list on screen. */
+  /**
+   * Unfolds the course with this title on the course list on screen, and waits until it is open:
+   * while it opens its content moves, and a tap whose press and release land on different
+   * elements taps nothing.
+   */
   async unfoldCourse(title: string): Promise<void> {
-    await this.page
-      .locator('ion-accordion ion-item[slot="header"] h2')
+    const accordion = this.page
+      .locator('ion-accordion')
+      .filter({ has: this.page.locator('ion-item[slot="header"] h2').getByText(title, { exact: true }) })
       .locator('visible=true')
-      .getByText(title, { exact: true })
-      .click();
+      .first();
+    await accordion.locator('ion-item[slot="header"] h2').getByText(title, { exact: true }).click();
+    await expect(accordion).toHaveClass(/\baccordion-expanded\b/);
   }
 }
 

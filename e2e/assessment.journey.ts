@@ -93,11 +93,7 @@ async function startPractice(app: AppDriver, stub: RunningStub) {
 
 async function startTest(app: AppDriver) {
   await openSafetyBasics(app);
-  // What the learner waits for after the tap: the questions, then the session screen (fetched
-  // with its first use) sliding in; on a busy machine both can take a while.
-  const questions = app.page.waitForResponse((r) => new URL(r.url()).pathname.includes('/test/questions/'));
   await app.button('Start Test').click();
-  await questions;
   await expect(app.pageTitled('Test Questions')).toBeVisible();
 }
 

@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type AppDriver } from './app';
 import { DEMO } from './demo';
+import { demoData } from '../server/demo-data';
 
 export const alice = DEMO.twoTenants;
 
@@ -16,3 +17,9 @@ export async function signedInWithCatalogue(app: AppDriver): Promise<{ title: st
   await expect.poll(() => app.deviceFile('category.json')).not.toBeNull();
   return (await app.deviceFile('category.json')) as { title: string }[];
 }
+
+/** The demo test of Safety Basics, whose answers the journeys give. */
+export const safetyBasicsTest = demoData.tenants
+  .find((t) => t.label === 'acme')!
+  .categories.flatMap((c) => c.courses)
+  .find((c) => c.key === 'acme/workplace-safety/safety-basics')!.test!.questions;
