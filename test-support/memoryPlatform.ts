@@ -69,7 +69,7 @@ export interface MemoryPlatform extends Platform {
   storageCalls: string[];
   /** Holds key-value and data-directory calls from now on: made, none completes until `drain()`. */
   hold(): void;
-  /** Lets held calls go on; resolves once the calls made so far, and those they led to, have completed. */
+  /** Lets held calls go on; resolves once the calls made so far, and those they start within a task, have completed. */
   drain(): Promise<void>;
 }
 
