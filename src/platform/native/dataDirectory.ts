@@ -64,6 +64,7 @@ export function createNativeDataDirectory({
     }
   }
 
+  let writes = 0;
   const write = (segments: string[], text: string) =>
     fs.writeFile({ path: full(segments), directory, data: text, encoding: Encoding.UTF8, recursive: false });
 
@@ -97,7 +98,17 @@ export function createNativeDataDirectory({
     writeText: (path, text) =>
       run('write', path, async () => {
         const { segments } = await locateFile(path, true);
-        await write(segments, text);
+        // The plugins write in place (a full disk or a killed app leaves the file cut short), so the
+        // text goes to a neighbour first and replaces the file by a rename. Each write has its own
+        // neighbour: two writes of one file at once must not share one.
+        const temp = [...segments.slice(0, -1), `${segments.at(-1)}.${++writes}.tmp`];
+        try {
+          await write(temp, text);
+          await fs.rename({ from: full(temp), to: full(segments), directory });
+        } catch (e) {
+          await fs.deleteFile({ path: full(temp), directory }).catch(() => undefined);
+          throw e;
+        }
       }),
 
     remove: (path) =>
