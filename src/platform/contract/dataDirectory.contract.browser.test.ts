@@ -62,7 +62,13 @@ dataDirectoryContract({
     // The web FileTransfer fetches through the page's fetch.
     vi.stubGlobal('fetch', network.fetch);
     const fs = breakingWrites(Filesystem);
-    const dir = createNativeDataDirectory({ fs, transfer: FileTransfer, directory: Directory.Data, folder, log });
+    const dir = createNativeDataDirectory({
+      fs,
+      transfer: FileTransfer,
+      directory: Directory.Data,
+      folder,
+      log,
+    });
     return {
       dir,
       serve: network.serve,
