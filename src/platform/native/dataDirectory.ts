@@ -65,6 +65,12 @@ export function createNativeDataDirectory({
   }
 
   let writes = 0;
+  // A hidden name: the files apps (iOS Files on the Documents root, Android's file managers) show
+  // none of a half-done write, nor what an app killed midway leaves.
+  const neighbour = (segments: string[], suffix: string) => [
+    ...segments.slice(0, -1),
+    `.${segments.at(-1)}.${suffix}`,
+  ];
   const write = (segments: string[], text: string) =>
     fs.writeFile({ path: full(segments), directory, data: text, encoding: Encoding.UTF8, recursive: false });
 
@@ -101,7 +107,7 @@ export function createNativeDataDirectory({
         // The plugins write in place (a full disk or a killed app leaves the file cut short), so the
         // text goes to a neighbour first and replaces the file by a rename. Each write has its own
         // neighbour: two writes of one file at once must not share one.
-        const temp = [...segments.slice(0, -1), `${segments.at(-1)}.${++writes}.tmp`];
+        const temp = neighbour(segments, `${++writes}.tmp`);
         try {
           await write(temp, text);
           await fs.rename({ from: full(temp), to: full(segments), directory });
@@ -150,7 +156,7 @@ export function createNativeDataDirectory({
         if (options?.recursive) await ensureFolders(pathSegments(path).slice(0, -1), path);
         const { segments, kind } = await locateFile(path, true);
         // Into a neighbour first: the file at the path is replaced only by a complete download.
-        const partSegments = [...segments.slice(0, -1), `${segments.at(-1)}.part`];
+        const partSegments = neighbour(segments, 'part');
         const { uri } = await fs.getUri({ path: full(partSegments), directory });
         const report = (p: DownloadProgress) => {
           try {
