@@ -24,15 +24,16 @@ function xmlResource(ref: string | null, libraryRes?: string): Element {
   return xml(read(existsSync(new URL(own, repo)) || !libraryRes ? own : `${libraryRes}/xml/${name}.xml`));
 }
 
-/** Every FileProvider of the app and of its Capacitor plugins, with the paths it shares. */
+/** Every FileProvider of the app and of the libraries the build includes, with the paths it shares. */
 function providers(): { where: string; authority: string; paths: Element }[] {
   const found = [{ where: 'app', root: manifest, res: undefined as string | undefined }];
-  const dependencies = Object.keys(JSON.parse(read('package.json')).dependencies as object);
-  for (const dep of dependencies) {
-    const path = `node_modules/${dep}/android/src/main/AndroidManifest.xml`;
+  const settings = read('android/capacitor.settings.gradle');
+  for (const [, dir] of settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)) {
+    const path = `${dir}/src/main/AndroidManifest.xml`;
     if (existsSync(new URL(path, repo)))
-      found.push({ where: dep, root: xml(read(path)), res: `node_modules/${dep}/android/src/main/res` });
+      found.push({ where: dir, root: xml(read(path)), res: `${dir}/src/main/res` });
   }
+  expect(found.length).toBeGreaterThan(5);
   return found.flatMap(({ where, root, res }) =>
     children(root, 'provider').flatMap((provider) =>
       children(provider, 'meta-data')
