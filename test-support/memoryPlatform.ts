@@ -63,7 +63,7 @@ export interface MemoryPlatform extends Platform {
   exited: number;
   debug: boolean;
   /** Make the next calls of these kinds fail. */
-  failing: { kv?: boolean; files?: boolean; opener?: FileOpenError };
+  failing: { kv?: boolean; files?: boolean; writes?: boolean; opener?: FileOpenError };
   fireBack(): void;
   /** Every key-value and data-directory call, in the order made ("keyValue.get coursePage", "dataDir.readText a.json"). */
   storageCalls: string[];
@@ -210,6 +210,7 @@ export function createMemoryPlatform(
         fileFail();
         const key = fileKey(path);
         parentOk(key);
+        if (failing.writes) throw new FileError('QUOTA_EXCEEDED', `no room to write "${key}"`);
         files.set(key, text);
       },
       async remove(path) {
