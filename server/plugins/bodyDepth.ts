@@ -5,6 +5,9 @@ import { badRequest } from '../http.js';
 
 export const MAX_BODY_DEPTH = 32;
 
+export const tooDeep = () =>
+  badRequest(`The request body is nested more than ${MAX_BODY_DEPTH} levels deep.`);
+
 /** Whether a parsed body nests objects and lists more than `max` levels; measured with a stack. */
 export function deeperThan(value: unknown, max: number): boolean {
   const stack: [unknown, number][] = [[value, 1]];
@@ -23,7 +26,7 @@ export const bodyDepth = fp(
   async (app) => {
     app.addHook('preValidation', async (request) => {
       if (deeperThan(request.body, MAX_BODY_DEPTH)) {
-        throw badRequest(`The request body is nested more than ${MAX_BODY_DEPTH} levels deep.`);
+        throw tooDeep();
       }
     });
   },

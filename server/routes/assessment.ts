@@ -1,7 +1,7 @@
 // Practice forms and course tests: questions, marking, review, and the history of taken tests.
 import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, Caller } from '../context.js';
 import { callerOf } from '../context.js';
 import type { CourseRow, QuestionRow } from '../db/queries.js';
@@ -126,36 +126,55 @@ export function assessmentRoutes(server: FastifyInstance, ctx: AppContext): void
     return ok(reviewList(markSheet(questions, user_answer)));
   });
 
-  app.post('/elearning/main/test/answers/match_all', { schema: { body: TestSheet } }, async (request) => {
+  // The day's limit is checked before the sheet's content is read: a learner past it is told
+  // so whatever the sheet holds.
+  const attemptLeftFirst = async (request: FastifyRequest) => {
+    const body = request.body;
+    const courseID = body && typeof body === 'object' ? (body as { courseID?: unknown }).courseID : undefined;
+    if (typeof courseID !== 'string') return;
     const caller = callerOf(request);
-    const { course, questions } = testQuestions(caller, request.body.courseID);
-    const now = Date.now();
-    requireAttemptLeft(caller, course, now);
-    const marks = markSheet(questions, request.body.user_answer);
-    const total = score(marks);
-    const pass = total.length > 0 && (total.score / total.length) * 100 >= course.passing_grade;
-    const id = randomBytes(12).toString('hex');
-    q.insertTakenTest({
-      id,
-      learnerId: caller.learner.id,
-      courseId: course.id,
-      at: now,
-      score: total.score,
-      length: total.length,
-      pass,
-    });
-    q.recordMarkedSheet(caller.learner.id, 'test', course.id, sheetDigest(request.body), now);
-    return ok({
-      answer: answerList(marks),
-      score: total.score,
-      length: total.length,
-      final_grade: gradeText(total.score, total.length),
-      passing_grade: `${course.passing_grade}%`,
-      pass: pass ? 1 : 0,
-      certificate: pass && course.certificate === 1,
-      userTestID: oid(id),
-    });
-  });
+    const course = q.course(caller.tenant.id, caller.learner.id, courseID);
+    if (course?.joined && !course.held && course.enable_test) requireAttemptLeft(caller, course, Date.now());
+  };
+
+  app.post(
+    '/elearning/main/test/answers/match_all',
+    { schema: { body: TestSheet }, preValidation: attemptLeftFirst },
+    async (request) => {
+      const caller = callerOf(request);
+      const { course, questions } = testQuestions(caller, request.body.courseID);
+      const marks = markSheet(questions, request.body.user_answer);
+      const digest = sheetDigest(request.body);
+      const total = score(marks);
+      const pass = total.length > 0 && (total.score / total.length) * 100 >= course.passing_grade;
+      const id = randomBytes(12).toString('hex');
+      // The attempt counts only together with its marked sheet: a marking that fails uses none up.
+      q.transaction(() => {
+        const now = Date.now();
+        requireAttemptLeft(caller, course, now);
+        q.insertTakenTest({
+          id,
+          learnerId: caller.learner.id,
+          courseId: course.id,
+          at: now,
+          score: total.score,
+          length: total.length,
+          pass,
+        });
+        q.recordMarkedSheet(caller.learner.id, 'test', course.id, digest, now);
+      });
+      return ok({
+        answer: answerList(marks),
+        score: total.score,
+        length: total.length,
+        final_grade: gradeText(total.score, total.length),
+        passing_grade: `${course.passing_grade}%`,
+        pass: pass ? 1 : 0,
+        certificate: pass && course.certificate === 1,
+        userTestID: oid(id),
+      });
+    },
+  );
 
   app.post('/elearning/main/test/review_answer', { schema: { body: TestSheet } }, async (request) => {
     const caller = callerOf(request);

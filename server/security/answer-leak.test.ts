@@ -1,24 +1,14 @@
 // The review hands out the expected answers, so it answers only for an attempt that was marked,
 // and marked test attempts are limited per learner and course.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { demoData, demoId, type DemoCourse, type DemoQuestion } from '../demo-data.js';
+import { demoId, type DemoCourse, type DemoQuestion } from '../demo-data.js';
 import { startTestService, type TestService } from '../test/harness.js';
+import { demoCourse as course, empty, right, wrong } from '../test/sheets.js';
 
-function course(key: string): DemoCourse {
-  for (const t of demoData.tenants)
-    for (const c of t.categories) for (const k of c.courses) if (k.key === key) return k;
-  throw new Error(`no demo course ${key}`);
-}
 const hazard = course('acme/workplace-safety/hazard-reporting');
 const basics = course('acme/workplace-safety/safety-basics');
 const questions = hazard.test!.questions;
 const practice = basics.lessons[0].practice!;
-
-const answered = (qs: DemoQuestion[], answer: (q: DemoQuestion) => unknown) =>
-  qs.map((q, i) => ({ num: i + 1, label: q.label, name: q.name, answer: answer(q) }));
-const right = (qs: DemoQuestion[]) => answered(qs, (q) => q.correct);
-const wrong = (qs: DemoQuestion[]) => answered(qs, (q) => (q.type === 'checkbox-group' ? [] : 'not this'));
-const empty = (qs: DemoQuestion[]) => qs.map((_, i) => ({ num: i + 1 }));
 
 const testSheet = (user_answer: unknown[]) => ({ courseID: demoId(hazard.key), user_answer });
 const practiceSheet = (user_answer: unknown[]) => ({
