@@ -318,7 +318,7 @@ describe('bad requests', () => {
   test.each<
     [string, string, string, { body?: unknown; raw?: string; type?: string; label?: string }, number, string]
   >([
-    ['no members', 'POST', '/api/subdomain/', { body: {}, label: 'staging' }, 400, 'username is required'],
+    ['no members', 'POST', '/api/elearning/main/course/join', { body: {} }, 400, 'categoryID is required'],
     [
       'a number for a text',
       'POST',
