@@ -18,8 +18,9 @@ export const forbidden = (message: string) => new HttpError(403, [message]);
 export const unauthorized = (message: string) =>
   new HttpError(401, [message], { 'www-authenticate': 'Bearer' });
 
-/** How long a learner must wait, in words: minutes below two hours, else hours. */
+/** How long a learner must wait, in words: seconds, minutes below two hours, else hours. */
 export function waitText(ms: number): string {
+  if (ms < 10_000) return 'a few seconds';
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
   if (minutes < 120) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
   return `${Math.ceil(minutes / 60)} hours`;

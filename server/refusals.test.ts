@@ -83,6 +83,22 @@ test('the lock after failed sign-ins says how long it lasts, on both steps', asy
   }
 });
 
+test('a right password while other checks of the account run is asked to wait seconds, not told of failures', async () => {
+  const replies = await Promise.all(
+    Array.from({ length: 6 }, () => domain({ username: 'carol', password: passwordOf('carol') })),
+  );
+  const waiting = replies.filter((r) => r.status !== 200);
+  expect(waiting.length).toBeGreaterThan(0);
+  for (const reply of waiting) {
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toEqual([
+      'Other sign-ins are being checked right now. Please try again in a few seconds.',
+    ]);
+    expect(Number(reply.headers['retry-after'])).toBeLessThanOrEqual(5);
+  }
+  expect((await domain({ username: 'carol', password: passwordOf('carol') })).status).toBe(200);
+});
+
 test("the day's test limit says when the test can be taken again", async () => {
   const sheet = { courseID: demoId(hazard.key), user_answer: wrong(hazard.test!.questions) };
   expect((await post('/test/answers/match_all', sheet)).status).toBe(200);

@@ -8,7 +8,10 @@ import { badRequest, notFound, ok, tryAgainLater } from '../http.js';
 import { decoyHash, verifyPassword } from '../passwords.js';
 import { DomainRequest, TokenRequest } from '../schemas.js';
 
-const tooMany = (waitMs: number) => tryAgainLater('Too many failed sign-ins.', waitMs);
+const heldBack = (attempt: { locked: boolean; retryAfterMs: number }) =>
+  attempt.locked
+    ? tryAgainLater('Too many failed sign-ins.', attempt.retryAfterMs)
+    : tryAgainLater('Other sign-ins are being checked right now.', attempt.retryAfterMs);
 
 /**
  * A sign-in with an empty or missing user name or password is the learner's to mend: told in a
@@ -39,11 +42,11 @@ async function checkCredentials(
 ): Promise<LearnerRow> {
   const account = username.trim().toLowerCase();
   const byClient = ctx.clientLimiter.begin(client);
-  if (!byClient.ok) throw tooMany(byClient.retryAfterMs);
+  if (!byClient.ok) throw heldBack(byClient);
   const byAccount = ctx.limiter.begin(account);
   if (!byAccount.ok) {
     byClient.cancel();
-    throw tooMany(byAccount.retryAfterMs);
+    throw heldBack(byAccount);
   }
   let right = false;
   let learner: LearnerRow | undefined;

@@ -25,8 +25,12 @@ describe('a parallel burst on one account', () => {
     const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(s, 'bob', `guess-${i}`)));
     expect(checked(replies)).toBeLessThanOrEqual(5);
     expect(replies.filter(held).length).toBeGreaterThanOrEqual(95);
-    expect(replies.find(held)?.body.message[0]).toMatch(/Too many/);
-    expect(held(await guess(s, 'bob', passwordOf('bob')))).toBe(true);
+    // held while the first checks run, then locked once they have failed
+    for (const r of replies.filter(held))
+      expect(r.body.message[0]).toMatch(/^(Too many failed sign-ins|Other sign-ins are being checked)/);
+    const after = await guess(s, 'bob', passwordOf('bob'));
+    expect(held(after)).toBe(true);
+    expect(after.body.message[0]).toMatch(/^Too many failed sign-ins/);
   });
 
   test('a right guess inside a burst of 60 does not open it up: at most 10 checks', async () => {
