@@ -92,8 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   const app = Fastify({
-    logger: loggerOptions(options),
-    disableRequestLogging: true,
+    ...loggerOptions(options),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },

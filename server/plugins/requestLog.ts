@@ -1,5 +1,5 @@
 // One log line per reply: method, path and status, never a body, header or file key.
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 export interface LogSettings {
@@ -25,10 +25,10 @@ export function loggedPath(request: FastifyRequest): string {
   return path.replace(/[a-f0-9]{32}/gi, '[file]');
 }
 
-/** The logger of the Fastify instance; Fastify's own request lines are replaced by `requestLog`. */
+/** The logger of the Fastify instance, with its own request lines left to `requestLog`. */
 export function loggerOptions(settings: LogSettings) {
-  if (!settings.logger && !settings.logStream) return false;
-  return {
+  if (!settings.logger && !settings.logStream) return { logger: false as const };
+  const logger = {
     level: 'info',
     ...(settings.logStream ? { stream: settings.logStream } : {}),
     // in case anything logs a request or reply whole
@@ -37,6 +37,7 @@ export function loggerOptions(settings: LogSettings) {
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
+  return { logger, logController: new LogController({ disableRequestLogging: true }) };
 }
 
 export const requestLog = fp(
