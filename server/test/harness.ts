@@ -2,9 +2,9 @@
 // real HTTP with any Host header (Node's resolver does not know *.localhost names).
 import { randomBytes } from 'node:crypto';
 import { STATUS_CODES, request as httpRequest } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
 import { demoAccounts } from '../demo-data.js';
@@ -139,4 +139,14 @@ export async function startTestService(
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A stand-in for the built app: a temporary folder holding the given files (path → text). */
+export async function fakeBuild(files: Record<string, string>): Promise<string> {
+  const dist = await mkdtemp(join(tmpdir(), 'tolvik-dist-'));
+  for (const [path, text] of Object.entries(files)) {
+    await mkdir(dirname(join(dist, path)), { recursive: true });
+    await writeFile(join(dist, path), text);
+  }
+  return dist;
 }
