@@ -1,7 +1,7 @@
 // Every screen, popup and dialog, checked with axe (WCAG 2.2 A/AA) once it is shown, in the light
 // and the dark colour scheme; the look (Material or iOS) is the project's.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type AppDriver } from './app';
+import { test, expect, PORT, type AppDriver } from './app';
 import { announced, checkA11y } from './a11y';
 import { DEMO } from './demo';
 import { demoData } from '../server/demo-data';
@@ -106,10 +106,11 @@ for (const scheme of ['light', 'dark'] as const) {
 
       // Lessons whose markup brings its own text colour, chosen for a white page.
       await page.route('**/elearning/main/*/courses/5/1', async (route) => {
-        // Node does not resolve *.localhost names: the same request, to the loopback address.
+        // Node resolves no *.localhost names: the same request, to this worker's loopback port.
         const url = new URL(route.request().url());
         const host = url.host;
         url.hostname = '127.0.0.1';
+        url.port = String(PORT);
         const reply = await route.fetch({ url: url.href, headers: { ...route.request().headers(), host } });
         const withColour = (v: unknown): unknown => {
           if (Array.isArray(v)) return v.map(withColour);

@@ -1,9 +1,8 @@
 // Shared journey helpers: the service per test, the app opened in the chosen look, visible-only
 // lookups (Ionic keeps earlier pages in the DOM), and the console check for secrets.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import path from 'node:path';
+import { test as base, expect, type APIResponse, type Locator, type Page } from '@playwright/test';
 import { startService, startStub, type RunningService, type RunningStub } from './fixture';
-import { journeyPort } from './workers';
+import { BUILT_PORT, buildDir, hostResolverRules, journeyPort } from './workers';
 
 export type Build = 'debug' | 'release';
 
@@ -20,7 +19,10 @@ interface Fixtures {
   app: AppDriver;
 }
 
+/** This worker's port on the loopback address, where its stub listens. */
 export const PORT = journeyPort();
+/** The port in the app's own addresses and the service's (the browser maps it to PORT). */
+export const APP_PORT = BUILT_PORT;
 
 export class AppDriver {
   constructor(
@@ -29,7 +31,18 @@ export class AppDriver {
   ) {}
 
   get origin(): string {
-    return `http://localhost:${PORT}`;
+    return `http://localhost:${APP_PORT}`;
+  }
+
+  /**
+   * A GET of one of the app's or the service's addresses from the test runner, which knows
+   * neither the browser's host rules nor *.localhost names: sent to this worker's port, with
+   * the address's own Host.
+   */
+  async get(address: string): Promise<APIResponse> {
+    const url = new URL(address, this.origin);
+    const direct = new URL(`${url.pathname}${url.search}`, `http://127.0.0.1:${PORT}`);
+    return this.page.request.get(direct.href, { headers: { host: url.host } });
   }
 
   /** Opens the app as a fresh launch (reload keeps the device storage). */
@@ -229,12 +242,18 @@ export class AppDriver {
 }
 
 export const test = base.extend<Fixtures>({
+  // The built app's hosts lead to this worker's stub.
+  launchOptions: [
+    async ({ launchOptions }, use) =>
+      use({ ...launchOptions, args: [...(launchOptions.args ?? []), hostResolverRules(PORT)] }),
+    { scope: 'worker' },
+  ],
   lookMode: ['md', { option: true }],
   build: ['debug', { option: true }],
   service: async ({ build }, use) => {
     const service = await startService({
-      distDir: path.resolve('dist-e2e', String(PORT), build),
-      allowedOrigins: [`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`],
+      distDir: buildDir(build),
+      allowedOrigins: [`http://localhost:${APP_PORT}`],
     });
     await use(service);
     await service.stop();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, PORT, type AppDriver } from './app';
+import { test, expect, APP_PORT, type AppDriver } from './app';
 import type { StubReply } from './fixture';
 import { DEMO } from './demo';
 import { demoData } from '../server/demo-data';
@@ -253,7 +253,7 @@ for (const withLength of [true, false]) {
     stub,
   }) => {
     // The address holds a space and an encoded space: the app asks for both encoded again.
-    const filepath = `http://acme.localhost:${PORT}/stub-files/first aid%20cert.pdf`;
+    const filepath = `http://acme.localhost:${APP_PORT}/stub-files/first aid%20cert.pdf`;
     const body = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(400_000, 'x')]);
     stub.route(PDF_ROUTE, { body: { data: { filepath } } });
     stub.route('GET /stub-files/first%20aid%2520cert.pdf', {
@@ -302,7 +302,9 @@ test('a title with markup and path characters: shown as text, saved under a safe
     pass: 1,
   };
   stub.route(HISTORY_ROUTE, { body: { data: { data: [entry] } } });
-  stub.route(PDF_ROUTE, { body: { data: { filepath: `http://acme.localhost:${PORT}/stub-files/c.pdf` } } });
+  stub.route(PDF_ROUTE, {
+    body: { data: { filepath: `http://acme.localhost:${APP_PORT}/stub-files/c.pdf` } },
+  });
   stub.route('GET /stub-files/c.pdf', { parts: { body: Buffer.from('%PDF-1.4\n'), count: 1 } });
   stub.route(DELETE_ROUTE, { body: { data: { deleted: true } } });
   await signedIn(app);
@@ -341,7 +343,9 @@ test.describe('failures', () => {
     {
       fault: 'the file answers 404',
       routes: {
-        [PDF_ROUTE]: { body: { data: { filepath: `http://acme.localhost:${PORT}/stub-files/gone.pdf` } } },
+        [PDF_ROUTE]: {
+          body: { data: { filepath: `http://acme.localhost:${APP_PORT}/stub-files/gone.pdf` } },
+        },
         'GET /stub-files/gone.pdf': { status: 404, body: { message: ['Not found.'] } },
       },
       alert: { header: 'Download Failure', message: 'Please enable the storage permission in app setting!' },

@@ -3,7 +3,7 @@
 // and that a restart still reaches the stored Categories with a working side panel.
 import { request as httpRequest } from 'node:http';
 import type { Page, Route } from '@playwright/test';
-import { test, expect, type AppDriver } from './app';
+import { test, expect, PORT, type AppDriver } from './app';
 import { DEMO } from './demo';
 import { demoId } from '../server/demo-data';
 
@@ -35,7 +35,7 @@ function serviceReply(route: Route): Promise<{ status: number; json: Record<stri
     const out = httpRequest(
       {
         host: '127.0.0.1',
-        port: url.port,
+        port: PORT,
         method: req.method(),
         path: url.pathname + url.search,
         headers: { ...req.headers(), host: url.host },

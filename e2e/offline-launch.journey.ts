@@ -54,7 +54,7 @@ test.describe('launch splash', () => {
     await page.goto(`${app.origin}/?ionic:mode=${app.lookMode}`, { waitUntil: 'commit' });
     await expect(launchImage(page)).toBeVisible();
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = (await (await page.request.get(new URL(href!, app.origin).href)).json()) as {
+    const manifest = (await (await app.get(href!)).json()) as {
       name: string;
       display: string;
       theme_color: string;
@@ -73,7 +73,7 @@ test.describe('launch splash', () => {
     expect(colour(background)).toBe(colour(manifest.background_color));
     expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
     for (const icon of manifest.icons) {
-      const reply = await page.request.get(new URL(icon.src, app.origin).href);
+      const reply = await app.get(icon.src);
       expect(reply.headers()['content-type'], icon.src).toBe('image/png');
     }
     scripts.release();

@@ -18,7 +18,10 @@ const cachedAddresses = (page: Page) =>
     return urls;
   });
 
-/** Resolves once the app's worker is active, that is once it has stored the app's files. */
+/**
+ * The state of the app's active worker, once there is one: "activated" once it has stored the
+ * app's files ("activating" a moment before, so wait on it with expect.poll).
+ */
 const workerActive = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -39,7 +42,7 @@ test.describe('offline start', () => {
     await expect
       .poll(async () => ((await app.deviceFile('category.json')) as unknown[] | null)?.length)
       .toBe(titles.length);
-    expect(await workerActive(page)).toBe('activated');
+    await expect.poll(() => workerActive(page)).toBe('activated');
     await page.close();
 
     // No network at all: neither the service nor the app's own server answers.
@@ -67,7 +70,7 @@ test.describe('offline start', () => {
   }) => {
     await app.open();
     await expect(app.button('Sign In')).toBeVisible({ timeout: 10_000 });
-    expect(await workerActive(page)).toBe('activated');
+    await expect.poll(() => workerActive(page)).toBe('activated');
     // A start under the worker: the app's files come from it, the service's replies never do.
     const fromWorker: { path: string; worker: boolean }[] = [];
     page.on('response', (r) =>
@@ -89,9 +92,9 @@ test.describe('offline start', () => {
   }) => {
     await app.open();
     await expect(app.button('Sign In')).toBeVisible({ timeout: 10_000 });
-    expect(await workerActive(page)).toBe('activated');
+    await expect.poll(() => workerActive(page)).toBe('activated');
     // The server now has another version of the app: its worker script differs.
-    const current = await (await page.request.get(`${app.origin}/sw.js`)).text();
+    const current = await (await app.get('/sw.js')).text();
     stub.route('GET /sw.js', {
       raw: `${current}\n// the next version\n`,
       headers: { 'content-type': 'text/javascript' },
