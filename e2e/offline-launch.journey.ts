@@ -42,7 +42,7 @@ test.describe('launch splash', () => {
       expect(await appSplashImage(page).boundingBox()).toEqual(launchBox);
       const after = await page.screenshot();
       expect(after.equals(before), 'the screen changed when the app took over the splash').toBe(true);
-      await expect(app.button('Sign In')).toBeVisible({ timeout: 10_000 });
+      await expect(app.button('Sign In')).toBeVisible();
     });
   }
 
@@ -84,7 +84,7 @@ test.describe('launch splash', () => {
     page,
   }) => {
     await app.open();
-    await expect(app.button('Sign In')).toBeVisible({ timeout: 10_000 });
+    await expect(app.button('Sign In')).toBeVisible();
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self';");
     expect(policy).not.toContain('unsafe-eval');
@@ -133,7 +133,7 @@ test.describe('launch splash', () => {
         [...overlays],
       );
     await app.open();
-    await expect(app.button('Sign In')).toBeVisible({ timeout: 10_000 });
+    await expect(app.button('Sign In')).toBeVisible();
     const signIn = await screenTags();
     await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, DEMO.twoTenants.tenants[0]);
     await expect(page.locator('ion-card').locator('visible=true').first()).toBeVisible();
