@@ -2,7 +2,7 @@
 // to the control that opened it. Popups are opened from the keyboard, as their users would.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './app';
-import { focusedElement, hasFocus, tabTo } from './a11y';
+import { focusedElement, hasFocus, tabTo } from './a11y/focus';
 import { DEMO } from './demo';
 
 const alice = DEMO.twoTenants;

@@ -2,7 +2,8 @@
 // and the dark colour scheme; the look (Material or iOS) is the project's.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './app';
-import { announced, checkA11y } from './a11y';
+import { checkA11y } from './a11y/check';
+import { announced } from './a11y/focus';
 import { DEMO } from './demo';
 import { demoData, demoId } from '../server/demo-data';
 
