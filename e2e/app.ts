@@ -1,5 +1,6 @@
-// Shared journey helpers: the service per test, the app opened in the chosen look, visible-only
-// lookups (Ionic keeps earlier pages in the DOM), and the console check for secrets.
+// The journey driver: the service and its stub per test, the app opened in the chosen look and
+// signed in, visible-only lookups (Ionic keeps earlier pages in the DOM), readers of the device
+// storage and the router, and the console check for secrets.
 import { test as base, expect, type APIResponse, type Locator, type Page } from '@playwright/test';
 import { startService, startStub, type RunningService, type RunningStub } from './fixture';
 import { DEMO } from './demo';
