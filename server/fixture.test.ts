@@ -113,6 +113,46 @@ describe('startStub', () => {
       await service.stop();
     }
   });
+
+  test('hands a held request on, drops a connection, edits the real reply, and forgets a route', async () => {
+    const service = await startService();
+    try {
+      let release!: () => void;
+      const hold = new Promise<void>((r) => (release = r));
+      stub = await startStub({}, { proxyTo: service.port });
+      const s = stub;
+      s.route('POST /api/subdomain/', { hold, pass: true });
+      const domain = call(s.port, 'staging', 'POST', '/api/subdomain/', {
+        body: { username: 'bob', password: 'bob-demo-pass' },
+      });
+      const early = await Promise.race([
+        domain.then(() => 'answered'),
+        new Promise((r) => setTimeout(r, 200)),
+      ]);
+      expect(early).toBeUndefined();
+      release();
+      expect((await domain).body).toEqual({ data: { username: 'bob', subdomain: ['acme'] } });
+
+      s.route('GET /api/user', { drop: true });
+      await expect(call(s.port, 'acme', 'GET', '/api/user')).rejects.toThrow();
+
+      s.route('POST /api/subdomain/', async (r) => {
+        const real = await s.upstream(r);
+        const data = (real.body as { data: { subdomain: string[] } }).data;
+        return { status: real.status, body: { data: { ...data, subdomain: [...data.subdomain, 'x'] } } };
+      });
+      const edited = await call(s.port, 'staging', 'POST', '/api/subdomain/', {
+        body: { username: 'bob', password: 'bob-demo-pass' },
+      });
+      expect(edited.body).toEqual({ data: { username: 'bob', subdomain: ['acme', 'x'] } });
+
+      s.unroute('GET /api/user');
+      // Back to the service itself, which wants a sign-in.
+      expect((await call(s.port, 'acme', 'GET', '/api/user')).status).toBe(401);
+    } finally {
+      await service.stop();
+    }
+  });
 });
 
 describe('startService', () => {
