@@ -2,8 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './e2e/chromium.ts';
 import { journeyWorkers } from './e2e/workers.ts';
 
-// Journeys run in parallel workers, each with its own port, service and build of the app (a build
-// knows the one service port it talks to).
+// Journeys run in parallel workers, each with its own port and service; every worker runs the same
+// two builds of the app (debug and release), its browser mapping the built port to its own.
 export default defineConfig<{ lookMode: 'md' | 'ios' }>({
   testDir: './e2e',
   testMatch: /.*\.journey\.ts$/,

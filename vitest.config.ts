@@ -6,6 +6,9 @@ import { chromiumPath, chromiumArgs } from './e2e/chromium.ts';
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // A condition may take a while on a busy machine (a screen's module is transformed on its first
+    // visit); polls wait for it up to the time the journeys give theirs.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

@@ -1,7 +1,7 @@
 // The page's JS heap while a 5 MB certificate downloads: the body streams into the file, so the
 // heap should grow by far less than the file (holding it whole, twice, would add 10 MB or more).
 //   E2E_WORKERS=1 npx playwright test -c bench/playwright.config.ts
-import { test, expect, PORT } from '../e2e/app';
+import { test, expect, APP_PORT } from '../e2e/app';
 import { DEMO } from '../e2e/demo';
 
 const SIZE = 5 * 1024 * 1024;
@@ -10,7 +10,7 @@ const MB = (n: number) => (n / 1024 / 1024).toFixed(2);
 test('heap while a 5 MB certificate downloads', async ({ app, page, stub }) => {
   const body = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(SIZE - 9, 'x')]);
   stub.route('GET /api/elearning/main/certificate/pdf/*', {
-    body: { data: { filepath: `http://acme.localhost:${PORT}/stub-files/big.pdf` } },
+    body: { data: { filepath: `http://acme.localhost:${APP_PORT}/stub-files/big.pdf` } },
   });
   stub.route('GET /stub-files/big.pdf', { parts: { body, count: 80, gapMs: 20, withLength: true } });
   stub.route('POST /api/file/delete', { body: { data: { deleted: true } } });

@@ -1,8 +1,8 @@
 // Focus and popups: each popup takes the focus when it opens, and closing it gives the focus back
 // to the control that opened it. Popups are opened from the keyboard, as their users would.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type AppDriver } from './app';
-import { focusedElement, hasFocus, tabTo } from './a11y';
+import { test, expect } from './app';
+import { focusedElement, hasFocus, tabTo } from './a11y/focus';
 import { DEMO } from './demo';
 
 const alice = DEMO.twoTenants;
@@ -25,12 +25,6 @@ async function focusReturnsTo(page: Page, opener: Locator): Promise<void> {
       message: 'focus back on the control that opened the popup',
     })
     .toBe('on the opener');
-}
-
-async function signedIn(app: AppDriver): Promise<void> {
-  await app.open();
-  await app.signIn(alice.typed, alice.password, 'acme');
-  await expect(app.page.locator('ion-loading')).toHaveCount(0);
 }
 
 test('"Select Domain", the search bar, the side menu and the sign-out question', async ({ app, page }) => {
@@ -70,7 +64,7 @@ test('"Select Domain", the search bar, the side menu and the sign-out question',
 });
 
 test('the lesson sheet, the join question, and the history certificate question', async ({ app, page }) => {
-  await signedIn(app);
+  await app.signedIn();
   await app.openCard('Workplace Safety');
   await expect(app.pageTitled('Workplace Safety')).toBeVisible();
   await app.unfoldCourse('Safety Basics');
@@ -96,7 +90,7 @@ test('the lesson sheet, the join question, and the history certificate question'
   await page.goBack();
   await expect(app.pageTitled('Categories')).toBeVisible();
   await app.openMenu();
-  await page.locator('ion-menu ion-item').getByText('My Profile', { exact: true }).click();
+  await app.menuEntry('My Profile').click();
   const profile = app.pageTitled('My Profile');
   await expect(profile).toBeVisible();
   await profile.locator('ion-segment-button', { hasText: 'History' }).click();
@@ -107,7 +101,7 @@ test('the lesson sheet, the join question, and the history certificate question'
 });
 
 test('a session: "Quit", the preview and its "Submit" question', async ({ app, page }) => {
-  await signedIn(app);
+  await app.signedIn();
   await app.openCard('Workplace Safety');
   await app.unfoldCourse('Safety Basics');
   await app.button('Start Test').click();

@@ -2,7 +2,7 @@
 // practice, read its review and sign out; no pointer is used after the page opens.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './app';
-import { hasFocus, tabTo } from './a11y';
+import { hasFocus, tabTo } from './a11y/focus';
 import { DEMO } from './demo';
 import { demoData } from '../server/demo-data';
 

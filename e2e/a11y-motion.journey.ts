@@ -55,7 +55,7 @@ async function road(app: import('./app').AppDriver, page: Page) {
   await page.goBack();
   await expect(app.pageTitled('Categories')).toBeVisible();
   await app.openMenu();
-  await page.locator('ion-menu ion-item').getByText('Settings', { exact: true }).click();
+  await app.menuEntry('Settings').click();
   await expect(app.pageTitled('Settings')).toBeVisible();
   await app.text('Clear the cache in the app').click();
   await app.dismissAlert('Cancel');

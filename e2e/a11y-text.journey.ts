@@ -1,7 +1,7 @@
 // Text at 200 % (a root font size of 200 %, which the toolkit's sizes follow) on the 390 px wide
 // phone screen: nothing scrolls sideways, reaches past an edge or is cut off.
 import { test, expect } from './app';
-import { layoutProblems, settled } from './a11y';
+import { layoutProblems, settled } from './a11y/layout';
 import { DEMO } from './demo';
 
 const alice = DEMO.twoTenants;

@@ -1,11 +1,11 @@
 // Every screen, popup and dialog, checked with axe (WCAG 2.2 A/AA) once it is shown, in the light
 // and the dark colour scheme; the look (Material or iOS) is the project's.
-import type { Page } from '@playwright/test';
-import { test, expect, type AppDriver } from './app';
-import { announced, checkA11y } from './a11y';
-import { answerEachRight, answerRight } from './answers';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './app';
+import { checkA11y } from './a11y/check';
+import { announced } from './a11y/focus';
 import { DEMO } from './demo';
-import { demoData } from '../server/demo-data';
+import { demoData, demoId } from '../server/demo-data';
 
 const alice = DEMO.twoTenants;
 
@@ -16,10 +16,15 @@ const INLINE_COLOURED = '<p style="color: #555555">Grey text of the lesson, colo
 
 const noLoading = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 
-async function signedIn(app: AppDriver, who = alice): Promise<void> {
-  await app.open();
-  await app.signIn(who.typed, who.password, 'acme');
-  await noLoading(app.page);
+/** The question on the session screen answered right (demo data knows the answers). */
+async function answerRight(screen: Locator, q: { name: string; correct: string | string[] }) {
+  if (Array.isArray(q.correct)) {
+    for (const v of q.correct) await screen.getByRole('checkbox', { name: v, exact: true }).click();
+  } else if (q.name.includes('textfield')) {
+    await screen.getByRole('textbox', { name: 'Your Answer' }).fill(String(q.correct));
+  } else {
+    await screen.getByRole('radio', { name: String(q.correct), exact: true }).click();
+  }
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -31,6 +36,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test('splash, sign-in, its failure alert, the loading indicator and "Select Domain"', async ({
       app,
       page,
+      stub,
     }) => {
       await app.open();
       await expect(page.locator('.ion-page .splash img')).toBeVisible();
@@ -48,11 +54,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
       // The account check is held until the indicator has been looked at.
       let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/api/subdomain/', async (route) => {
-        await held;
-        await route.continue();
-      });
+      stub.route('POST /api/subdomain/', { hold: new Promise((r) => (release = r)), pass: true });
       await app.input('Password').fill(alice.password);
       await app.button('Sign In').click();
       await expect(page.locator('ion-loading').getByText('Loading...')).toBeVisible();
@@ -71,8 +73,9 @@ for (const scheme of ['light', 'dark'] as const) {
     test('Categories, search, the side menu, My Courses, courses, the lesson sheet, join and the lesson reader', async ({
       app,
       page,
+      stub,
     }) => {
-      await signedIn(app);
+      await app.signedIn();
       await expect(app.pageTitled('Categories').locator('ion-card').first()).toBeVisible();
       await checkA11y(page, 'Categories');
 
@@ -95,21 +98,19 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(app.pageTitled('Categories')).toBeVisible();
 
       // Lessons whose markup brings its own text colour, chosen for a white page.
-      await page.route('**/elearning/main/*/courses/5/1', async (route) => {
-        // Node does not resolve *.localhost names: the same request, to the loopback address.
-        const url = new URL(route.request().url());
-        const host = url.host;
-        url.hostname = '127.0.0.1';
-        const reply = await route.fetch({ url: url.href, headers: { ...route.request().headers(), host } });
-        const withColour = (v: unknown): unknown => {
-          if (Array.isArray(v)) return v.map(withColour);
-          if (v === null || typeof v !== 'object') return v;
-          const o = Object.fromEntries(Object.entries(v).map(([k, x]) => [k, withColour(x)]));
-          if (typeof o.detail === 'string') o.detail = `${INLINE_COLOURED}${o.detail}`;
-          return o;
-        };
-        await route.fulfill({ response: reply, json: withColour(await reply.json()) });
-      });
+      const withColour = (v: unknown): unknown => {
+        if (Array.isArray(v)) return v.map(withColour);
+        if (v === null || typeof v !== 'object') return v;
+        const o = Object.fromEntries(Object.entries(v).map(([k, x]) => [k, withColour(x)]));
+        if (typeof o.detail === 'string') o.detail = `${INLINE_COLOURED}${o.detail}`;
+        return o;
+      };
+      for (const category of ['acme/workplace-safety', 'acme/quality-control']) {
+        stub.route(`GET /api/elearning/main/${demoId(category)}/courses/5/1`, async (request) => {
+          const real = await stub.upstream(request);
+          return { status: real.status, body: withColour(real.body) };
+        });
+      }
       await app.openCard('Workplace Safety');
       await expect(app.pageTitled('Workplace Safety')).toBeVisible();
       await checkA11y(page, 'Courses');
@@ -153,7 +154,7 @@ for (const scheme of ['light', 'dark'] as const) {
       app,
       page,
     }) => {
-      await signedIn(app);
+      await app.signedIn();
       await app.openCard('Workplace Safety');
       await expect(app.pageTitled('Workplace Safety')).toBeVisible();
       await app.unfoldCourse('Safety Basics');
@@ -206,13 +207,20 @@ for (const scheme of ['light', 'dark'] as const) {
       app,
       page,
     }) => {
-      await signedIn(app);
+      await app.signedIn();
       await app.openCard('Workplace Safety');
       await expect(app.pageTitled('Workplace Safety')).toBeVisible();
       await app.unfoldCourse('Safety Basics');
       await app.button('Start Test').click();
       const screen = app.pageTitled('Test Questions');
-      await answerEachRight(screen, safetyBasics.test!.questions);
+      const questions = safetyBasics.test!.questions;
+      for (const [i, q] of questions.entries()) {
+        await expect(screen.locator('.question-number')).toHaveText(
+          `Question (${i + 1} of ${questions.length})`,
+        );
+        await answerRight(screen, q);
+        if (i < questions.length - 1) await screen.getByRole('button', { name: 'Next', exact: true }).click();
+      }
       await noLoading(page);
       await checkA11y(page, 'test question');
       await screen.getByRole('button', { name: 'Preview & Submit' }).click();
@@ -240,7 +248,7 @@ for (const scheme of ['light', 'dark'] as const) {
       app,
       page,
     }) => {
-      await signedIn(app);
+      await app.signedIn();
       let menu = await app.openMenu();
       await menu.locator('ion-item').getByText('My Profile', { exact: true }).click();
       const profile = app.pageTitled('My Profile');

@@ -1,11 +1,35 @@
-// Shared journey helpers: the service per test, the app opened in the chosen look, visible-only
-// lookups (Ionic keeps earlier pages in the DOM), and the console check for secrets.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import path from 'node:path';
+// The journey driver: the service and its stub per test, the app opened in the chosen look and
+// signed in, visible-only lookups (Ionic keeps earlier pages in the DOM), readers of the device
+// storage and the router, and the console check for secrets.
+import { test as base, expect, type APIResponse, type Locator, type Page } from '@playwright/test';
 import { startService, startStub, type RunningService, type RunningStub } from './fixture';
-import { journeyPort } from './workers';
+import { DEMO } from './demo';
+import { BUILT_PORT, buildDir, hostResolverRules, journeyPort } from './workers';
 
 export type Build = 'debug' | 'release';
+
+/** The catalogue and lesson files the app keeps in its data folder. */
+export const CATALOGUE_FILES = [
+  'category.json',
+  'categoryTitles.json',
+  'myCategories.json',
+  'courses.json',
+  'courseTitles.json',
+  'myCourses.json',
+  'myCourseTitles.json',
+];
+export const LESSON_FILES = ['availableLessons.json', 'lessonTitles.json', 'lessons.json'];
+
+/** What the app keeps on the device, read the way the web shell stores it. */
+export interface DeviceStorage {
+  /** The app's settings-store keys (without their prefix) and values. */
+  settings: Record<string, string>;
+  /** The keys of the key-value store. */
+  kv: string[];
+  hasToken: boolean;
+  /** Which of the catalogue and lesson files exist. */
+  files: string[];
+}
 
 interface Fixtures {
   lookMode: 'md' | 'ios';
@@ -20,7 +44,10 @@ interface Fixtures {
   app: AppDriver;
 }
 
+/** This worker's port on the loopback address, where its stub listens. */
 export const PORT = journeyPort();
+/** The port in the app's own addresses and the service's (the browser maps it to PORT). */
+export const APP_PORT = BUILT_PORT;
 
 export class AppDriver {
   constructor(
@@ -29,7 +56,18 @@ export class AppDriver {
   ) {}
 
   get origin(): string {
-    return `http://localhost:${PORT}`;
+    return `http://localhost:${APP_PORT}`;
+  }
+
+  /**
+   * A GET of one of the app's or the service's addresses from the test runner, which knows
+   * neither the browser's host rules nor *.localhost names: sent to this worker's port, with
+   * the address's own Host.
+   */
+  async get(address: string): Promise<APIResponse> {
+    const url = new URL(address, this.origin);
+    const direct = new URL(`${url.pathname}${url.search}`, `http://127.0.0.1:${PORT}`);
+    return this.page.request.get(direct.href, { headers: { host: url.host } });
   }
 
   /** Opens the app as a fresh launch (reload keeps the device storage). */
@@ -68,6 +106,44 @@ export class AppDriver {
 
   input(label: string): Locator {
     return this.page.getByRole('textbox', { name: label, exact: true }).locator('visible=true').first();
+  }
+
+  /**
+   * A fresh launch signed in as `who` on `tenant`: Categories with the five categories of the
+   * first page, the preloader closed.
+   */
+  async signedIn(who: { typed: string; password: string } = DEMO.twoTenants, tenant = 'acme'): Promise<void> {
+    await this.open();
+    await this.signIn(who.typed, who.password, tenant);
+    await expect(this.cards()).toHaveCount(5);
+    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+  }
+
+  /** The category cards on screen. */
+  cards(): Locator {
+    return this.page.locator('ion-card.category-card').locator('visible=true');
+  }
+
+  /** The course titles of the course list on screen. */
+  courseHeaders(): Locator {
+    return this.page.locator('ion-accordion ion-item[slot="header"] h2').locator('visible=true');
+  }
+
+  /** The entry of the side menu with this text. */
+  menuEntry(name: string): Locator {
+    return this.page.locator('ion-menu ion-item').getByText(name, { exact: true });
+  }
+
+  /** The main view's address, query included (the router keeps its history in memory). */
+  address(): Promise<string> {
+    return this.page.evaluate(() => {
+      const el = document.querySelector('#app') as unknown as {
+        __vue_app__: {
+          config: { globalProperties: { $router: { currentRoute: { value: { fullPath: string } } } } };
+        };
+      };
+      return el.__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath;
+    });
   }
 
   async signIn(username: string, password: string, tenant: string): Promise<void> {
@@ -192,25 +268,65 @@ export class AppDriver {
     );
   }
 
-  /** Whether the protected storage holds a token. */
-  async hasStoredToken(): Promise<boolean> {
+  /** The sorted keys of one store of one IndexedDB database of the web shell ([] when it has none). */
+  async storedKeys(database: string, store: string): Promise<string[]> {
     return this.page.evaluate(
-      () =>
-        new Promise<boolean>((resolve, reject) => {
-          const open = indexedDB.open('tolvik-secure');
+      ({ database, store }) =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open(database);
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const db = open.result;
-            if (!db.objectStoreNames.contains('vault')) return resolve(false);
-            const request = db.transaction('vault', 'readonly').objectStore('vault').getAllKeys();
+            if (!db.objectStoreNames.contains(store)) {
+              db.close();
+              return resolve([]);
+            }
+            const request = db.transaction(store, 'readonly').objectStore(store).getAllKeys();
             request.onerror = () => reject(request.error);
             request.onsuccess = () => {
               db.close();
-              resolve(request.result.map(String).includes('item:token'));
+              resolve(request.result.map(String).sort());
             };
           };
         }),
+      { database, store },
     );
+  }
+
+  /** Whether the protected storage holds a token. */
+  async hasStoredToken(): Promise<boolean> {
+    return (await this.storedKeys('tolvik-secure', 'vault')).includes('item:token');
+  }
+
+  /** Which of these data files of the web shell exist, sorted. */
+  async deviceFiles(names: string[]): Promise<string[]> {
+    return this.page.evaluate(async (names) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('tolvik-data').catch(() => null);
+      const found: string[] = [];
+      for (const name of names) {
+        if (dir && (await dir.getFileHandle(name).then(Boolean, () => false))) found.push(name);
+      }
+      return found.sort();
+    }, names);
+  }
+
+  /** What the app keeps on the device: its settings, key-value keys, token and catalogue files. */
+  async deviceStorage(): Promise<DeviceStorage> {
+    const settings = await this.page.evaluate(() => {
+      const found: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        if (key.startsWith('tolvik:')) found[key.slice('tolvik:'.length)] = localStorage.getItem(key)!;
+      }
+      return found;
+    });
+    return {
+      settings,
+      kv: await this.storedKeys('tolvik-kv', 'items'),
+      hasToken: await this.hasStoredToken(),
+      files: await this.deviceFiles([...CATALOGUE_FILES, ...LESSON_FILES]),
+    };
   }
 
   /** Taps the card on screen with this text (a category on the Categories screens). */
@@ -224,23 +340,26 @@ export class AppDriver {
    * elements taps nothing.
    */
   async unfoldCourse(title: string): Promise<void> {
-    const accordion = this.page
-      .locator('ion-accordion')
-      .filter({ has: this.page.locator('ion-item[slot="header"] h2').getByText(title, { exact: true }) })
-      .locator('visible=true')
-      .first();
-    await accordion.locator('ion-item[slot="header"] h2').getByText(title, { exact: true }).click();
+    const header = this.courseHeaders().getByText(title, { exact: true });
+    await header.click();
+    const accordion = this.page.locator('ion-accordion').filter({ has: header }).first();
     await expect(accordion).toHaveClass(/\baccordion-expanded\b/);
   }
 }
 
 export const test = base.extend<Fixtures>({
+  // The built app's hosts lead to this worker's stub.
+  launchOptions: [
+    async ({ launchOptions }, use) =>
+      use({ ...launchOptions, args: [...(launchOptions.args ?? []), hostResolverRules(PORT)] }),
+    { scope: 'worker' },
+  ],
   lookMode: ['md', { option: true }],
   build: ['debug', { option: true }],
   service: async ({ build }, use) => {
     const service = await startService({
-      distDir: path.resolve('dist-e2e', String(PORT), build),
-      allowedOrigins: [`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`],
+      distDir: buildDir(build),
+      allowedOrigins: [`http://localhost:${APP_PORT}`],
     });
     await use(service);
     await service.stop();

@@ -37,17 +37,6 @@ const fiveQuestions = [...practiceOfLesson.map(asRecord), extraRadio, extraText]
 
 const QUIT_TEXT = 'You will lose all of your answers if quit this session. \nAre you sure to continue?';
 
-/** The main view's address (the router keeps its history in memory). */
-const address = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.querySelector('#app') as unknown as {
-      __vue_app__: {
-        config: { globalProperties: { $router: { currentRoute: { value: { fullPath: string } } } } };
-      };
-    };
-    return el.__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath;
-  });
-
 /** The stored result of the last submission (the `reviewAnswers` module). */
 const storedResult = (page: Page) =>
   page.evaluate(() => {
@@ -151,7 +140,7 @@ test.describe('practice', () => {
     stub,
   }) => {
     await startPractice(app, stub);
-    expect(await address(page)).toBe(`/practice-open/${form}`);
+    expect(await app.address()).toBe(`/practice-open/${form}`);
     const screen = session(app, 'Practice');
     await expect(questionNumber(screen)).toHaveText('Question (1 of 5)');
     await expect(screen.getByRole('button', { name: 'Prev', exact: true })).toHaveCount(0);
@@ -271,7 +260,7 @@ test.describe('practice', () => {
     await shown.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(app.pageTitled('Workplace Safety')).toBeVisible();
     await expect(page.locator('ion-modal.result-popup')).toHaveCount(0);
-    expect(await address(page)).toBe(`/courses/${demoId('acme/workplace-safety')}/true`);
+    expect(await app.address()).toBe(`/courses/${demoId('acme/workplace-safety')}/true`);
   });
 
   test('the back button and the bar\'s back link ask "Quit"; cancelling keeps the answers', async ({
@@ -307,7 +296,7 @@ test.describe('practice', () => {
     ).toHaveCount(1);
     await app.answerAlert('Quit', 'Cancel', QUIT_TEXT);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await address(page)).toBe(`/practice-open/${form}`);
+    expect(await app.address()).toBe(`/practice-open/${form}`);
     await expect(questionNumber(screen)).toHaveText('Question (1 of 5)');
     await expect(radio(screen, q1.correct as string)).toBeChecked();
 
@@ -393,7 +382,7 @@ test.describe('test', () => {
     stub,
   }) => {
     await startTest(app);
-    expect(await address(page)).toBe(`/test-open/${basics}`);
+    expect(await app.address()).toBe(`/test-open/${basics}`);
     const screen = session(app, 'Test Questions');
     await expect(questionNumber(screen)).toHaveText('Question (1 of 4)');
     await expect(screen.locator('.question-label')).toHaveText(testOfCourse[0].label);
@@ -481,7 +470,7 @@ test.describe('test', () => {
     await app.answerAlert('Quit', 'OK', QUIT_TEXT);
     await expect(app.pageTitled('Workplace Safety')).toBeVisible();
     await expect(page.locator('ion-modal.result-popup')).toHaveCount(0);
-    expect(await address(page)).toBe(`/courses/${demoId('acme/workplace-safety')}/true`);
+    expect(await app.address()).toBe(`/courses/${demoId('acme/workplace-safety')}/true`);
   });
 
   test('the edge swipe of the iOS look does not leave a test without "Quit"', async ({
@@ -494,7 +483,7 @@ test.describe('test', () => {
     const screen = session(app, 'Test Questions');
     await radio(screen, testOfCourse[0].correct as string).click();
     await edgeSwipe(page);
-    expect(await address(page)).toBe(`/test-open/${basics}`);
+    expect(await app.address()).toBe(`/test-open/${basics}`);
     await next(screen, 'Question (2 of 4)');
     await screen.getByRole('button', { name: 'Prev', exact: true }).click();
     await expect(radio(screen, testOfCourse[0].correct as string)).toBeChecked();
@@ -521,7 +510,7 @@ test.describe('test', () => {
     await expect.poll(panelSwipe).toBe(false);
     await edgeSwipe(page);
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-    expect(await address(page)).toBe(`/test-open/${basics}`);
+    expect(await app.address()).toBe(`/test-open/${basics}`);
 
     await screen.getByRole('button', { name: 'Back' }).click();
     await app.answerAlert('Quit', 'OK', QUIT_TEXT);

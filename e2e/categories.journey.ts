@@ -1,10 +1,6 @@
 import { test, expect, type AppDriver } from './app';
-import { DEMO } from './demo';
 import type { Page } from '@playwright/test';
-
-const alice = DEMO.twoTenants;
-
-const cards = (page: Page) => page.locator('ion-card ion-label').locator('visible=true');
+import { demoId } from '../server/demo-data';
 
 function listCalls(page: Page, path: RegExp): string[] {
   const urls: string[] = [];
@@ -15,11 +11,7 @@ function listCalls(page: Page, path: RegExp): string[] {
   return urls;
 }
 
-async function signedIn(app: AppDriver) {
-  await app.open();
-  await app.signIn(alice.typed, alice.password, 'acme');
-  await expect(cards(app.page)).toHaveCount(5);
-}
+const FIRST_PAGE = 'GET /api/elearning/main/category/5/1';
 
 async function search(app: AppDriver, term: string) {
   await app.button('Search').click();
@@ -34,34 +26,32 @@ test.describe('Categories', () => {
     page,
   }) => {
     const calls = listCalls(page, /\/category\/5\/\d+$/);
-    await signedIn(app);
+    await app.signedIn();
     await app.button('Load More').click();
-    await expect(cards(page)).toHaveCount(10);
+    await expect(app.cards()).toHaveCount(10);
     await app.button('Load More').click();
-    await expect(cards(page)).toHaveCount(12);
+    await expect(app.cards()).toHaveCount(12);
     await app.button('Load More').click();
     expect(await app.alert()).toEqual({ header: 'Unavailable', message: 'No more data!' });
     await app.dismissAlert();
-    await expect(cards(page)).toHaveCount(12);
+    await expect(app.cards()).toHaveCount(12);
     await app.button('Load More').click();
     await app.dismissAlert();
     expect(calls.map((c) => c.split('/').pop())).toEqual(['1', '2', '3', '4', '4']);
   });
 
-  test('refresh and search that find nothing show "No data!" and keep the list', async ({ app, page }) => {
-    await signedIn(app);
-    const before = await cards(page).allInnerTexts();
-    await page.route(/\/category\/5\/1(\?.*)?$/, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: { category: [] } }) }),
-    );
+  test('refresh and search that find nothing show "No data!" and keep the list', async ({ app, stub }) => {
+    await app.signedIn();
+    const before = await app.cards().allInnerTexts();
+    stub.route(FIRST_PAGE, { body: { data: { category: [] } } });
     await app.pullToRefresh('Categories');
     expect(await app.alert()).toEqual({ header: 'Unavailable', message: 'No data!' });
     await app.dismissAlert();
-    await page.unroute(/\/category\/5\/1(\?.*)?$/);
+    stub.unroute(FIRST_PAGE);
     await search(app, 'no such category');
     expect(await app.alert()).toEqual({ header: 'Unavailable', message: 'No data!' });
     await app.dismissAlert();
-    await expect(cards(page)).toHaveText(before);
+    await expect(app.cards()).toHaveText(before);
     await expect(app.button('Load More')).toBeHidden();
   });
 
@@ -70,9 +60,9 @@ test.describe('Categories', () => {
     page,
   }) => {
     const calls = listCalls(page, /\/category\/5\/1$/);
-    await signedIn(app);
+    await app.signedIn();
     await search(app, 'a & b ü');
-    await expect(cards(page)).toHaveText(['Plan A & B Übungen']);
+    await expect(app.cards()).toHaveText(['Plan A & B Übungen']);
     const last = new URL('http://x' + calls[calls.length - 1]);
     expect(last.searchParams.getAll('search')).toEqual(['a & b ü']);
     await page
@@ -84,27 +74,23 @@ test.describe('Categories', () => {
 
   test('opening a category fetches its first page once, then opens from the store', async ({ app, page }) => {
     const calls = listCalls(page, /\/courses\/5\/1$/);
-    await signedIn(app);
-    const first = page.locator('ion-card').locator('visible=true').first();
-    await first.click();
+    await app.signedIn();
+    await app.cards().first().click();
     await expect(app.title('Workplace Safety')).toBeVisible();
     await page.goBack();
     await expect(app.title('Categories')).toBeVisible();
-    await page.locator('ion-card').locator('visible=true').first().click();
+    await app.cards().first().click();
     await expect(app.title('Workplace Safety')).toBeVisible();
     expect(calls).toHaveLength(1);
   });
 
-  test('a failed category opening shows the connection error and stays', async ({ app, page }) => {
-    await signedIn(app);
-    await page.route(/\/courses\/5\/1$/, (route) =>
-      route.fulfill({
-        status: 400,
-        contentType: 'application/json',
-        body: JSON.stringify({ message: ['bad'] }),
-      }),
-    );
-    await page.locator('ion-card').locator('visible=true').first().click();
+  test('a failed category opening shows the connection error and stays', async ({ app, stub }) => {
+    await app.signedIn();
+    stub.route(`GET /api/elearning/main/${demoId('acme/workplace-safety')}/courses/5/1`, {
+      status: 400,
+      body: { message: ['bad'] },
+    });
+    await app.openCard('Workplace Safety');
     expect(await app.alert()).toEqual({
       header: 'Connection Error',
       message: 'Connection error occurs! Please try again later',
@@ -116,9 +102,9 @@ test.describe('Categories', () => {
 
 test.describe('My Categories', () => {
   test('an inactive category shows "Unavailable" and does not open', async ({ app, page }) => {
-    await signedIn(app);
+    await app.signedIn();
     await app.openMenu();
-    await page.locator('ion-menu ion-item').getByText('My Courses', { exact: true }).click();
+    await app.menuEntry('My Courses').click();
     await expect(app.title('My Categories')).toBeVisible();
     const inactive = app
       .pageTitled('My Categories')

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, PORT, type AppDriver } from './app';
+import { test, expect, APP_PORT, type AppDriver } from './app';
 import type { StubReply } from './fixture';
 import { DEMO } from './demo';
 import { answerEachRight, startSafetyBasicsTest } from './answers';
@@ -39,14 +39,14 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function signedIn(app: AppDriver): Promise<HistoryEntry[]> {
-  await app.open();
-  await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, 'acme');
+/** Signs in and opens the history of My Profile; resolves to the entries the service sent. */
+async function historyShown(app: AppDriver): Promise<HistoryEntry[]> {
+  await app.signedIn();
   const history = app.page
     .waitForResponse((r) => new URL(r.url()).pathname === '/api/elearning/main/test/history')
     .then(async (r) => ((await r.json()) as { data: { data: HistoryEntry[] } }).data.data);
   await app.openMenu();
-  await app.page.locator('ion-menu ion-item').getByText('My Profile', { exact: true }).click();
+  await app.menuEntry('My Profile').click();
   await expect(app.title('My Profile')).toBeVisible();
   await app.page
     .locator('ion-segment-button', { hasText: 'History' })
@@ -126,7 +126,7 @@ test('the history badge downloads the certificate with a notice, deletes the ser
   stub,
   consoleLines,
 }) => {
-  const history = await signedIn(app);
+  const history = await historyShown(app);
   const entry = (await history).find((e) => e.course_detail.title === 'First Aid at Work')!;
   const pdfReply = page
     .waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/elearning/main/certificate/pdf/'))
@@ -175,7 +175,7 @@ test('the notice can be dismissed; its Save action saves the certificate to the 
   app,
   page,
 }) => {
-  await signedIn(app);
+  await historyShown(app);
   await badgeOf(page, 'Safety Basics').click();
   await app.answerAlert('Download Certificate', 'Download');
   await app.alert('Download Complete!!');
@@ -225,7 +225,7 @@ test('system notices: asked for from the first download only; once allowed, "sta
       const w = window as unknown as { __asked: number; __system: [string, string | undefined][] };
       return { asked: w.__asked, system: w.__system };
     });
-  await signedIn(app);
+  await historyShown(app);
   expect(await watched()).toEqual({ asked: 0, system: [] });
 
   await badgeOf(page, 'First Aid at Work').click();
@@ -254,7 +254,7 @@ for (const withLength of [true, false]) {
     stub,
   }) => {
     // The address holds a space and an encoded space: the app asks for both encoded again.
-    const filepath = `http://acme.localhost:${PORT}/stub-files/first aid%20cert.pdf`;
+    const filepath = `http://acme.localhost:${APP_PORT}/stub-files/first aid%20cert.pdf`;
     const body = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(400_000, 'x')]);
     stub.route(PDF_ROUTE, { body: { data: { filepath } } });
     stub.route('GET /stub-files/first%20aid%2520cert.pdf', {
@@ -262,7 +262,7 @@ for (const withLength of [true, false]) {
       headers: { 'content-type': 'application/pdf' },
     });
     stub.route(DELETE_ROUTE, { body: { data: { deleted: true } } });
-    const history = await signedIn(app);
+    const history = await historyShown(app);
     const entry = (await history).find((e) => e.course_detail.title === 'First Aid at Work')!;
 
     const progress = await recordProgress(page);
@@ -303,10 +303,12 @@ test('a title with markup and path characters: shown as text, saved under a safe
     pass: 1,
   };
   stub.route(HISTORY_ROUTE, { body: { data: { data: [entry] } } });
-  stub.route(PDF_ROUTE, { body: { data: { filepath: `http://acme.localhost:${PORT}/stub-files/c.pdf` } } });
+  stub.route(PDF_ROUTE, {
+    body: { data: { filepath: `http://acme.localhost:${APP_PORT}/stub-files/c.pdf` } },
+  });
   stub.route('GET /stub-files/c.pdf', { parts: { body: Buffer.from('%PDF-1.4\n'), count: 1 } });
   stub.route(DELETE_ROUTE, { body: { data: { deleted: true } } });
-  await signedIn(app);
+  await historyShown(app);
   await badgeOf(page, course).click();
   await expect(page.locator('ion-alert .alert-message strong')).toHaveText(course);
   await expect(page.locator('ion-alert img')).toHaveCount(0);
@@ -342,7 +344,9 @@ test.describe('failures', () => {
     {
       fault: 'the file answers 404',
       routes: {
-        [PDF_ROUTE]: { body: { data: { filepath: `http://acme.localhost:${PORT}/stub-files/gone.pdf` } } },
+        [PDF_ROUTE]: {
+          body: { data: { filepath: `http://acme.localhost:${APP_PORT}/stub-files/gone.pdf` } },
+        },
         'GET /stub-files/gone.pdf': { status: 404, body: { message: ['Not found.'] } },
       },
       alert: { header: 'Download Failure', message: 'Please enable the storage permission in app setting!' },
@@ -364,7 +368,7 @@ test.describe('failures', () => {
       stub,
     }) => {
       for (const [key, reply] of Object.entries(c.routes)) stub.route(key, reply);
-      const history = await signedIn(app);
+      const history = await historyShown(app);
       const entry = (await history).find((e) => e.course_detail.title === 'First Aid at Work')!;
       await badgeOf(page, 'First Aid at Work').click();
       await app.answerAlert('Download Certificate', 'Download');

@@ -12,31 +12,13 @@ const safetyBasics = demoId('acme/workplace-safety/safety-basics');
 const quality = demoId('acme/quality-control');
 const coursePath = (category: string, page: number) => `/api/elearning/main/${category}/courses/5/${page}`;
 
-const headers = (page: Page) =>
-  page.locator('ion-accordion ion-item[slot="header"] h2').locator('visible=true');
-
-/** The main view's address, query included (the router keeps its history in memory). */
-const address = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.querySelector('#app') as unknown as {
-      __vue_app__: {
-        config: { globalProperties: { $router: { currentRoute: { value: { fullPath: string } } } } };
-      };
-    };
-    return el.__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath;
-  });
-
 async function openCategory(app: AppDriver, who: { typed: string; password: string }, title: string) {
   await app.open();
   await app.signIn(who.typed, who.password, 'acme');
-  await app.page.locator('ion-card').filter({ hasText: title }).locator('visible=true').first().click();
+  await app.openCard(title);
   await expect(app.title(title)).toBeVisible();
   // The Categories screen has its own "Load More": wait until it has slid away.
   await expect(app.title('Categories')).toBeHidden();
-}
-
-async function unfold(page: Page, courseTitle: string) {
-  await headers(page).getByText(courseTitle, { exact: true }).click();
 }
 
 const sheetButtons = (page: Page) =>
@@ -54,18 +36,18 @@ test.describe('Courses', () => {
     page,
   }) => {
     await openCategory(app, alice, 'Workplace Safety');
-    await expect(headers(page)).toHaveText(['Safety Basics', 'Hazard Reporting', 'Emergency Response']);
+    await expect(app.courseHeaders()).toHaveText(['Safety Basics', 'Hazard Reporting', 'Emergency Response']);
     await expect(page.locator('.annotation p').locator('visible=true')).toHaveText([
       'P Practice Available',
       'T Test Available',
     ]);
 
     // Alice failed the test of the course before it: the levelled category keeps it closed.
-    await unfold(page, 'Emergency Response');
+    await app.unfoldCourse('Emergency Response');
     await expect(app.button('Please complete previous course')).toBeVisible();
     await expect(app.button('Join')).toBeHidden();
 
-    await unfold(page, 'Safety Basics');
+    await app.unfoldCourse('Safety Basics');
     const lessons = page.locator('ion-item.lesson ion-label').locator('visible=true');
     await expect(lessons).toHaveText([
       'Why safety matters',
@@ -80,7 +62,7 @@ test.describe('Courses', () => {
     await app.button('Read Lesson').click();
     await expect(app.title('Safety Basics')).toBeVisible();
     const lesson = demoId('acme/workplace-safety/safety-basics/lesson-2');
-    expect(await address(page)).toBe(
+    expect(await app.address()).toBe(
       `/lesson-open/${safetyBasics}/1?category_id=${safety}&lesson_id=${lesson}&leveling=true&isMyCourse=false`,
     );
   });
@@ -91,14 +73,14 @@ test.describe('Courses', () => {
     stub,
   }) => {
     await openCategory(app, alice, 'Workplace Safety');
-    await unfold(page, 'Safety Basics');
+    await app.unfoldCourse('Safety Basics');
     await app.text('Why safety matters').click();
     await expect(sheetButtons(page)).toHaveText(['Read Lesson', 'Start Practice', 'Cancel']);
     await app.button('Start Practice').click();
     await expect(app.title('Practice')).toBeVisible();
     const form = demoId('acme/workplace-safety/safety-basics/lesson-1#form');
     expect(stub.requestsTo('GET', `/api/elearning/main/practice/questions/${form}/100/1`)).toHaveLength(1);
-    expect(await address(page)).toBe(`/practice-open/${form}`);
+    expect(await app.address()).toBe(`/practice-open/${form}`);
 
     await page.goBack();
     await app.dismissAlert('OK');
@@ -108,7 +90,7 @@ test.describe('Courses', () => {
     expect(stub.requestsTo('GET', `/api/elearning/main/test/questions/${safetyBasics}/100/1`)).toHaveLength(
       1,
     );
-    expect(await address(page)).toBe(`/test-open/${safetyBasics}`);
+    expect(await app.address()).toBe(`/test-open/${safetyBasics}`);
   });
 
   test('joining follows the levelled rule, reaches the service and unfolds to the lessons', async ({
@@ -118,9 +100,9 @@ test.describe('Courses', () => {
   }) => {
     const join = '/api/elearning/main/course/join';
     await openCategory(app, bob, 'Workplace Safety');
-    await unfold(page, 'Hazard Reporting');
+    await app.unfoldCourse('Hazard Reporting');
     await expect(app.button('Please complete previous course')).toBeVisible();
-    await unfold(page, 'Safety Basics');
+    await app.unfoldCourse('Safety Basics');
     await expect(page.locator('ion-item.lesson').locator('visible=true')).toHaveCount(0);
 
     await app.button('Join').click();
@@ -135,33 +117,33 @@ test.describe('Courses', () => {
     ]);
     // The screen is built anew: folded, and the joined course now unfolds to its lessons.
     await expect(app.button('Join')).toBeHidden();
-    await unfold(page, 'Safety Basics');
+    await app.unfoldCourse('Safety Basics');
     await expect(page.locator('ion-item.lesson').locator('visible=true')).toHaveCount(4);
     await expect(app.button('Start Test')).toBeVisible();
   });
 
   test('"Load More" to the end, pull-to-refresh and search', async ({ app, page, stub }) => {
     await openCategory(app, alice, 'Quality Control');
-    await expect(headers(page)).toHaveCount(5);
+    await expect(app.courseHeaders()).toHaveCount(5);
     await app.button('Load More').click();
-    await expect(headers(page)).toHaveCount(7);
+    await expect(app.courseHeaders()).toHaveCount(7);
     await app.button('Load More').click();
     await app.answerAlert('Unavailable', 'OK', 'No more data!');
-    await expect(headers(page)).toHaveCount(7);
+    await expect(app.courseHeaders()).toHaveCount(7);
     // The counter went back: the next try asks for the same page.
     await app.button('Load More').click();
     await app.answerAlert('Unavailable', 'OK', 'No more data!');
     expect(coursePages(stub)).toEqual(['1', '2', '3', '3']);
 
     await app.pullToRefresh('Quality Control');
-    await expect(headers(page)).toHaveCount(5);
+    await expect(app.courseHeaders()).toHaveCount(5);
     await app.button('Load More').click();
-    await expect(headers(page)).toHaveCount(7);
+    await expect(app.courseHeaders()).toHaveCount(7);
     expect(coursePages(stub).slice(4)).toEqual(['1', '2']);
 
     await app.button('Search').click();
     await page.locator('ion-searchbar input').locator('visible=true').first().fill('calib');
-    await expect(headers(page)).toHaveText(['Calibration']);
+    await expect(app.courseHeaders()).toHaveText(['Calibration']);
     await expect(app.button('Load More')).toBeHidden();
     expect(coursePages(stub).slice(6)).toEqual(['1?calib']);
     await page
@@ -182,7 +164,7 @@ test.describe('Courses', () => {
       status: 500,
       body: { data: null, message: ['boom'] },
     });
-    await unfold(page, 'Measuring Tools');
+    await app.unfoldCourse('Measuring Tools');
     await app.button('Join').click();
     await app.answerAlert('Join the course', 'OK', 'Are you sure you want to join the course?');
     await app.answerAlert('Connection Error', 'OK', 'Connection error occurs! Please try again later');
@@ -191,7 +173,7 @@ test.describe('Courses', () => {
     stub.route(`GET ${coursePath(quality, 2)}`, { body: { data: { page: 2 } } });
     await app.button('Load More').click();
     await app.answerAlert('Connection Error', 'OK', 'Connection error occurs! Please try again later');
-    await expect(headers(page)).toHaveCount(5);
+    await expect(app.courseHeaders()).toHaveCount(5);
     await expect(app.button('Load More')).toBeVisible();
     stub.route(`GET ${coursePath(quality, 2)}`, { status: 400, body: { data: null, message: ['bad'] } });
     await app.button('Load More').click();
@@ -205,7 +187,7 @@ test.describe('Courses', () => {
     await app.button('Join').click();
     await app.answerAlert('Join the course', 'OK', 'Are you sure you want to join the course?');
     await app.answerAlert('Success', 'OK', 'Successfully Joined the course.');
-    await unfold(page, 'Measuring Tools');
+    await app.unfoldCourse('Measuring Tools');
     stub.route(`GET /api/elearning/main/test/questions/${measuring}/100/1`, {
       status: 500,
       body: { data: null },
@@ -238,13 +220,13 @@ test.describe('My Courses', () => {
     await app.open();
     await app.signIn(alice.typed, alice.password, 'acme');
     await app.openMenu();
-    await page.locator('ion-menu ion-item').getByText('My Courses', { exact: true }).click();
+    await app.menuEntry('My Courses').click();
     await expect(app.title('My Categories')).toBeVisible();
     await expect(page.locator('ion-menu')).toBeHidden();
     await app.pageTitled('My Categories').locator('ion-card').filter({ hasText: 'Workplace Safety' }).click();
     await expect(app.title('Workplace Safety')).toBeVisible();
     await expect(app.title('My Categories')).toBeHidden();
-    await expect(headers(page)).toHaveText(['Safety Basics', 'Hazard Reporting']);
+    await expect(app.courseHeaders()).toHaveText(['Safety Basics', 'Hazard Reporting']);
 
     const description = page.locator('ion-accordion .course-description').locator('visible=true').first();
     const text = (await description.textContent()) ?? '';
@@ -252,7 +234,7 @@ test.describe('My Courses', () => {
     expect(text.endsWith('…')).toBe(true);
     expect(text.startsWith('Safety Basics is where every new colleague starts.')).toBe(true);
 
-    await unfold(page, 'Hazard Reporting');
+    await app.unfoldCourse('Hazard Reporting');
     await expect(app.button('Join')).toBeHidden();
     await app.text('Spotting hazards').click();
     // Availability is recorded only when a category is opened from Categories.
@@ -263,7 +245,7 @@ test.describe('My Courses', () => {
     ).toBeVisible();
     const hazard = demoId('acme/workplace-safety/hazard-reporting');
     const lesson = demoId('acme/workplace-safety/hazard-reporting/lesson-1');
-    expect(await address(page)).toBe(
+    expect(await app.address()).toBe(
       `/lesson-open/${hazard}/0?category_id=${safety}&lesson_id=${lesson}&leveling=true&isMyCourse=true`,
     );
 

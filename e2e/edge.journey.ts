@@ -1,22 +1,30 @@
 // Replies and restored values are checked where they enter. Each call gets the replies a broken
 // or hostile service gives; the journey checks what the learner sees, what stays on the device,
 // and that a restart still reaches the stored Categories with a working side panel.
-import { request as httpRequest } from 'node:http';
-import type { Page, Route } from '@playwright/test';
 import { test, expect, type AppDriver } from './app';
+import type { RunningStub, StubRequest } from './fixture';
 import { DEMO } from './demo';
 import { demoId } from '../server/demo-data';
 
 const alice = DEMO.twoTenants;
 const bob = DEMO.oneTenant;
 
-const CATEGORY_PAGE = /\/api\/elearning\/main\/category\/5\/1$/;
-const CATEGORY_SEARCH = /\/api\/elearning\/main\/category\/5\/1\?search=/;
-const PROFILE = /\/api\/user$/;
-const TOKEN = /\/api\/token\/$/;
-const JOIN = /\/api\/elearning\/main\/course\/join$/;
+/** A call of the app: its stub route, and which of the route's requests it is when that is not all. */
+interface Call {
+  key: string;
+  only?: (request: StubRequest) => boolean;
+}
+
+const API = '/api/elearning/main';
+const CATEGORY_PAGE: Call = { key: `GET ${API}/category/5/1`, only: (r) => r.query.search === undefined };
+const CATEGORY_SEARCH: Call = { key: `GET ${API}/category/5/1`, only: (r) => r.query.search !== undefined };
+const PROFILE: Call = { key: 'GET /api/user' };
+const TOKEN: Call = { key: 'PUT /api/token/' };
+const JOIN: Call = { key: `POST ${API}/course/join` };
+const DOMAIN: Call = { key: 'POST /api/subdomain/' };
+const MY_CATEGORY_PAGE: Call = { key: `GET ${API}/my_category/5/1` };
 const safety = demoId('acme/workplace-safety');
-const COURSE_PAGE = new RegExp(`/api/elearning/main/${safety}/courses/5/1$`);
+const COURSE_PAGE: Call = { key: `GET ${API}/${safety}/courses/5/1` };
 
 const HTML = '<!doctype html><title>Wi-Fi</title><p>Please sign in to the hotspot.</p>';
 
@@ -27,67 +35,43 @@ type Reply =
   | { status?: number; body: string; contentType?: string }
   | { json: unknown };
 
-/** The service's own reply to the request (the test runner cannot resolve "*.localhost" names). */
-function serviceReply(route: Route): Promise<{ status: number; json: Record<string, unknown> }> {
-  const req = route.request();
-  const url = new URL(req.url());
-  return new Promise((resolve, reject) => {
-    const out = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: url.port,
-        method: req.method(),
-        path: url.pathname + url.search,
-        headers: { ...req.headers(), host: url.host },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
-      },
-    );
-    out.on('error', reject);
-    out.end(req.postData() ?? undefined);
+/** Answers the app's `call` with `reply`, through the stub in front of the service. */
+function replying(stub: RunningStub, call: Call, reply: Reply): void {
+  stub.route(call.key, async (request) => {
+    if ('pass' in reply || (call.only && !call.only(request))) return { pass: true };
+    if ('edit' in reply) {
+      const real = await stub.upstream(request);
+      return { status: real.status, body: reply.edit(real.body as Record<string, unknown>) };
+    }
+    if ('json' in reply) return { body: reply.json };
+    return {
+      status: reply.status ?? 200,
+      raw: reply.body,
+      headers: { 'content-type': reply.contentType ?? 'application/json' },
+    };
   });
 }
 
-async function answer(route: Route, reply: Reply): Promise<void> {
-  if ('pass' in reply) return route.continue();
-  if ('edit' in reply) {
-    const real = await serviceReply(route);
-    return route.fulfill({ status: real.status, json: reply.edit(real.json) });
-  }
-  if ('json' in reply) return route.fulfill({ json: reply.json });
-  return route.fulfill({
-    status: reply.status ?? 200,
-    contentType: reply.contentType ?? 'application/json',
-    body: reply.body,
-  });
-}
-
-/** Answers the requests to `url` (of `method`, when given) with `reply`. */
-async function replying(page: Page, url: RegExp, reply: Reply, method?: string): Promise<void> {
-  await page.route(url, (route) =>
-    method && route.request().method() !== method ? route.fallback() : answer(route, reply),
+/** Waits for the reply to `call` to reach the app. */
+const replied = (app: AppDriver, call: Call) => {
+  const [method, path] = call.key.split(' ');
+  return app.page.waitForResponse(
+    (r) => r.request().method() === method && new URL(r.url()).pathname === path,
   );
-}
+};
 
 const EMPTY: Reply = { body: '' };
 const HTML_200: Reply = { body: HTML, contentType: 'text/html' };
 const DATA_WRONG: Reply = { json: { data: 'unexpected' } };
 
-const cards = (page: Page) => page.locator('ion-card.category-card').locator('visible=true');
-const panelEntry = (page: Page, name: string) =>
-  page.locator('ion-menu ion-item').getByText(name, { exact: true });
-const headers = (page: Page) =>
-  page.locator('ion-accordion ion-item[slot="header"] h2').locator('visible=true');
-
-/** Signs in; unless told otherwise, waits until the five categories of page 1 are stored. */
+/** Signs in; unless told otherwise, waits until the five categories of page 1 are on screen and stored. */
 async function signIn(app: AppDriver, who = alice, stored = true): Promise<void> {
-  await app.open();
-  await app.signIn(who.typed, who.password, 'acme');
-  if (stored) await categoriesStored(app);
+  if (!stored) {
+    await app.open();
+    return app.signIn(who.typed, who.password, 'acme');
+  }
+  await app.signedIn(who);
+  await categoriesStored(app);
 }
 
 async function categoriesStored(app: AppDriver): Promise<void> {
@@ -99,21 +83,20 @@ const tenantEntry = (app: AppDriver) =>
 
 /** Picks the tenant and waits until the token reply is in and handled. */
 async function pickTenant(app: AppDriver): Promise<void> {
-  const reply = app.page.waitForResponse((r) => TOKEN.test(r.url()) && r.request().method() === 'PUT');
+  const reply = replied(app, TOKEN);
   await tenantEntry(app).click();
   await reply;
   await expect(app.page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function expectWorkingPanel(app: AppDriver): Promise<void> {
-  const { page } = app;
   await app.openMenu();
   for (const entry of ['Browse Course', 'My Courses', 'My Profile', 'Settings', 'Sign Out']) {
-    await expect(panelEntry(page, entry), `the side panel offers ${entry}`).toBeVisible();
+    await expect(app.menuEntry(entry), `the side panel offers ${entry}`).toBeVisible();
   }
-  await panelEntry(page, 'Settings').click();
+  await app.menuEntry('Settings').click();
   await expect(app.title('Settings')).toBeVisible();
-  await expect(panelEntry(page, 'Sign Out')).toBeHidden();
+  await expect(app.menuEntry('Sign Out')).toBeHidden();
 }
 
 /** A fresh launch on the same device: the stored Categories, then a working side panel. */
@@ -121,7 +104,7 @@ async function restartReachesCategories(app: AppDriver): Promise<void> {
   const stored = titlesOf(await app.deviceFile('category.json'));
   await app.open();
   await expect(app.title('Categories')).toBeVisible();
-  await expect(cards(app.page)).toHaveText(
+  await expect(app.cards()).toHaveText(
     Array.isArray(stored) ? stored.map((t) => (typeof t === 'string' ? t : '')) : [],
   );
   await expectWorkingPanel(app);
@@ -136,13 +119,14 @@ test.describe('the five faults', () => {
   test('a profile whose name is a number: the side panel still works, also after a restart', async ({
     app,
     page,
+    stub,
     consoleLines,
   }) => {
-    await replying(page, PROFILE, {
+    replying(stub, PROFILE, {
       edit: (real) => ({ ...real, data: { ...(real.data as object), name: 42 } }),
     });
     await signIn(app);
-    await expect(cards(page)).toHaveCount(5);
+    await expect(app.cards()).toHaveCount(5);
     await expect.poll(() => app.deviceItem('profile')).toMatchObject({ position: 'Shift Supervisor' });
     expect(await app.deviceItem('profile')).not.toHaveProperty('name');
     await expectWorkingPanel(app);
@@ -154,33 +138,33 @@ test.describe('the five faults', () => {
     await expect(app.pageTitled('Categories')).toBeVisible();
     await expect(app.title('Settings')).toBeHidden();
     await app.openMenu();
-    await panelEntry(page, 'Sign Out').click();
+    await app.menuEntry('Sign Out').click();
     await app.answerAlert(
       'Sign Out',
       'OK',
       'This will delete the offline data for currently logged in user. Will you continue?',
     );
     await expect(app.button('Sign In')).toBeVisible();
-    await page.unroute(PROFILE);
+    stub.unroute(PROFILE.key);
     await app.signIn(alice.typed, alice.password, 'acme');
-    await expect(cards(page)).toHaveCount(5);
+    await expect(app.cards()).toHaveCount(5);
     await categoriesStored(app);
     expect(pageErrors(consoleLines)).toEqual([]);
   });
 
   test('a sign-in category list holding null: the valid categories are listed and stored', async ({
     app,
-    page,
+    stub,
     consoleLines,
   }) => {
-    await replying(page, CATEGORY_PAGE, {
+    replying(stub, CATEGORY_PAGE, {
       edit: (real) => {
         const data = real.data as { category: unknown[] };
         return { ...real, data: { ...data, category: [null, ...data.category] } };
       },
     });
     await signIn(app);
-    await expect(cards(page)).toHaveCount(5);
+    await expect(app.cards()).toHaveCount(5);
     await expect
       .poll(async () => ((await app.deviceFile('category.json')) as unknown[] | null)?.length)
       .toBe(5);
@@ -191,17 +175,18 @@ test.describe('the five faults', () => {
   test('a search answered only with malformed entries keeps the list and shows "No data!"', async ({
     app,
     page,
+    stub,
   }) => {
     await signIn(app);
-    await expect(cards(page)).toHaveCount(5);
-    const before = await cards(page).allInnerTexts();
-    await replying(page, CATEGORY_SEARCH, { json: { data: { category: [null, 7, 'x', [1]] } } });
+    await expect(app.cards()).toHaveCount(5);
+    const before = await app.cards().allInnerTexts();
+    replying(stub, CATEGORY_SEARCH, { json: { data: { category: [null, 7, 'x', [1]] } } });
     await app.button('Search').click();
     const input = page.locator('ion-searchbar input').locator('visible=true').first();
     await input.fill('safety');
     await input.press('Enter');
     await app.answerAlert('Unavailable', 'OK', 'No data!');
-    await expect(cards(page)).toHaveText(before);
+    await expect(app.cards()).toHaveText(before);
     expect(titlesOf(await app.deviceFile('category.json'))).toEqual(before);
     await restartReachesCategories(app);
   });
@@ -209,8 +194,9 @@ test.describe('the five faults', () => {
   test('a token holding CR/LF fails the sign-in as a failed token request does; nothing is stored', async ({
     app,
     page,
+    stub,
   }) => {
-    await replying(page, TOKEN, { json: { data: { token: 'abc\r\nX-Injected: 1' } } }, 'PUT');
+    replying(stub, TOKEN, { json: { data: { token: 'abc\r\nX-Injected: 1' } } });
     await app.open();
     await app.input('Username').fill(alice.typed);
     await app.input('Password').fill(alice.password);
@@ -224,20 +210,20 @@ test.describe('the five faults', () => {
     // A restart finds no token: the sign-in screen; a good token then signs in.
     await app.open();
     await expect(app.button('Sign In')).toBeVisible({ timeout: 8000 });
-    await page.unroute(TOKEN);
+    stub.unroute(TOKEN.key);
     await app.signIn(alice.typed, alice.password, 'acme');
-    await expect(cards(page)).toHaveCount(5);
+    await expect(app.cards()).toHaveCount(5);
     await categoriesStored(app);
     await restartReachesCategories(app);
   });
 
-  test('a join answered 200 without a body marks the course joined', async ({ app, page }) => {
+  test('a join answered 200 without a body marks the course joined', async ({ app, page, stub }) => {
     await signIn(app, bob);
-    await page.locator('ion-card').filter({ hasText: 'Quality Control' }).locator('visible=true').click();
+    await app.openCard('Quality Control');
     await expect(app.title('Quality Control')).toBeVisible();
     await expect(app.title('Categories')).toBeHidden();
-    await replying(page, JOIN, EMPTY, 'POST');
-    await headers(page).getByText('Measuring Tools', { exact: true }).click();
+    replying(stub, JOIN, EMPTY);
+    await app.courseHeaders().getByText('Measuring Tools', { exact: true }).click();
     await app.button('Join').click();
     await app.answerAlert('Join the course', 'OK', 'Are you sure you want to join the course?');
     await app.answerAlert('Success', 'OK', 'Successfully Joined the course.');
@@ -256,8 +242,8 @@ test.describe('the five faults', () => {
     await page.goBack();
     await restartReachesCategories(app);
     await page.goBack();
-    await page.locator('ion-card').filter({ hasText: 'Quality Control' }).locator('visible=true').click();
-    await headers(page).getByText('Measuring Tools', { exact: true }).click();
+    await app.openCard('Quality Control');
+    await app.courseHeaders().getByText('Measuring Tools', { exact: true }).click();
     await expect(app.button('Start Test')).toBeVisible();
     await expect(app.button('Join')).toBeHidden();
   });
@@ -313,14 +299,14 @@ test.describe('the category list at sign-in', () => {
     },
   ];
   for (const { kind, reply, expected } of cases) {
-    test(`${kind}`, async ({ app, page, consoleLines }) => {
-      await replying(page, CATEGORY_PAGE, reply);
+    test(`${kind}`, async ({ app, stub, consoleLines }) => {
+      replying(stub, CATEGORY_PAGE, reply);
       await signIn(app, alice, false);
       if (expected.cards === 'all') {
-        await expect(cards(page)).toHaveCount(5);
+        await expect(app.cards()).toHaveCount(5);
         await expect.poll(async () => titlesOf(await app.deviceFile('category.json'))).toHaveLength(5);
       } else {
-        await expect(cards(page)).toHaveText(expected.cards);
+        await expect(app.cards()).toHaveText(expected.cards);
         await expect
           .poll(async () => titlesOf(await app.deviceFile('category.json')))
           .toEqual(expected.stored);
@@ -356,10 +342,10 @@ test.describe('the profile at sign-in', () => {
     },
   ];
   for (const { kind, reply, expected } of cases) {
-    test(`${kind}`, async ({ app, page, consoleLines }) => {
-      await replying(page, PROFILE, reply);
+    test(`${kind}`, async ({ app, page, stub, consoleLines }) => {
+      replying(stub, PROFILE, reply);
       await signIn(app);
-      await expect(cards(page)).toHaveCount(5);
+      await expect(app.cards()).toHaveCount(5);
       if (expected.stored === null) {
         // Handled once the app has said why it stores nothing.
         await expect
@@ -405,19 +391,19 @@ test.describe('a search on the Categories screen', () => {
     },
   ];
   for (const { kind, reply, expected } of cases) {
-    test(`${kind}`, async ({ app, page, consoleLines }) => {
+    test(`${kind}`, async ({ app, page, stub, consoleLines }) => {
       await signIn(app);
-      await expect(cards(page)).toHaveCount(5);
+      await expect(app.cards()).toHaveCount(5);
       await expect.poll(async () => titlesOf(await app.deviceFile('category.json'))).toHaveLength(5);
-      const before = await cards(page).allInnerTexts();
-      await replying(page, CATEGORY_SEARCH, reply);
+      const before = await app.cards().allInnerTexts();
+      replying(stub, CATEGORY_SEARCH, reply);
       await app.button('Search').click();
       const input = page.locator('ion-searchbar input').locator('visible=true').first();
       await input.fill('found');
       await input.press('Enter');
       if (expected.alert) await app.answerAlert(expected.alert.header, 'OK', expected.alert.message);
       const shown = expected.cards === 'kept' ? before : expected.cards;
-      await expect(cards(page)).toHaveText(shown);
+      await expect(app.cards()).toHaveText(shown);
       await expect
         .poll(async () => titlesOf(await app.deviceFile('category.json')))
         .toEqual(shown.map((t) => (t === '' ? null : t)));
@@ -452,17 +438,17 @@ test.describe('opening a category from the Categories screen', () => {
     },
   ];
   for (const { kind, reply, expected } of cases) {
-    test(`${kind}`, async ({ app, page, consoleLines }) => {
+    test(`${kind}`, async ({ app, page, stub, consoleLines }) => {
       await signIn(app);
-      await replying(page, COURSE_PAGE, reply);
-      await page.locator('ion-card').filter({ hasText: 'Workplace Safety' }).locator('visible=true').click();
+      replying(stub, COURSE_PAGE, reply);
+      await app.openCard('Workplace Safety');
       if (expected.alert) {
         await app.answerAlert(expected.alert.header, 'OK', expected.alert.message);
         await expect(app.title('Categories')).toBeVisible();
         expect(await app.deviceFile('courses.json')).toBeNull();
       } else {
         await expect(app.title('Workplace Safety')).toBeVisible();
-        await expect(headers(page)).toHaveText(expected.courses!);
+        await expect(app.courseHeaders()).toHaveText(expected.courses!);
         await expect
           .poll(async () => Object.keys(((await app.deviceFile('courses.json')) as object | null) ?? {}))
           .toEqual([safety]);
@@ -496,13 +482,13 @@ test.describe('joining a course', () => {
     },
   ];
   for (const { kind, reply, expected } of cases) {
-    test(`${kind}`, async ({ app, page, consoleLines }) => {
+    test(`${kind}`, async ({ app, page, stub, consoleLines }) => {
       await signIn(app, bob);
-      await page.locator('ion-card').filter({ hasText: 'Quality Control' }).locator('visible=true').click();
+      await app.openCard('Quality Control');
       await expect(app.title('Quality Control')).toBeVisible();
       await expect(app.title('Categories')).toBeHidden();
-      await replying(page, JOIN, reply, 'POST');
-      await headers(page).getByText('Measuring Tools', { exact: true }).click();
+      replying(stub, JOIN, reply);
+      await app.courseHeaders().getByText('Measuring Tools', { exact: true }).click();
       await app.button('Join').click();
       await app.answerAlert('Join the course', 'OK', 'Are you sure you want to join the course?');
       await app.answerAlert(expected.alert.header, 'OK', expected.alert.message);
@@ -515,7 +501,7 @@ test.describe('joining a course', () => {
       };
       await expect.poll(joinedOnDevice).toBe(expected.joined);
       // A join rebuilds the screen (the course folds up); a failed one leaves it unfolded.
-      if (expected.joined) await headers(page).getByText('Measuring Tools', { exact: true }).click();
+      if (expected.joined) await app.courseHeaders().getByText('Measuring Tools', { exact: true }).click();
       await expect(app.button(expected.joined ? 'Start Test' : 'Join')).toBeVisible();
       expect(pageErrors(consoleLines)).toEqual([]);
       await page.goBack();
@@ -538,15 +524,15 @@ test.describe('the token request', () => {
     },
   ];
   for (const { kind, reply, expected } of cases) {
-    test(`${kind}`, async ({ app, page, consoleLines }) => {
-      await replying(page, TOKEN, reply, 'PUT');
+    test(`${kind}`, async ({ app, page, stub, consoleLines }) => {
+      replying(stub, TOKEN, reply);
       await app.open();
       await app.input('Username').fill(alice.typed);
       await app.input('Password').fill(alice.password);
       await app.button('Sign In').click();
       await pickTenant(app);
       if (expected.signedIn) {
-        await expect(cards(page)).toHaveCount(5);
+        await expect(app.cards()).toHaveCount(5);
         await categoriesStored(app);
         await expect.poll(() => app.hasStoredToken()).toBe(true);
       } else {
@@ -555,10 +541,10 @@ test.describe('the token request', () => {
         await expect(app.button('Sign In')).toBeVisible();
         await expect(page.locator('ion-alert')).toHaveCount(0);
         expect(await app.hasStoredToken()).toBe(false);
-        await page.unroute(TOKEN);
+        stub.unroute(TOKEN.key);
         await app.button('Sign In').click();
         await tenantEntry(app).click();
-        await expect(cards(page)).toHaveCount(5);
+        await expect(app.cards()).toHaveCount(5);
         await categoriesStored(app);
       }
       expect(pageErrors(consoleLines)).toEqual([]);
@@ -568,7 +554,6 @@ test.describe('the token request', () => {
 });
 
 test.describe('the account request at sign-in', () => {
-  const DOMAIN = /\/api\/subdomain\/$/;
   const cases: Case<{ alert?: Alert; tenants?: string[] }>[] = [
     { kind: 'valid', reply: { pass: true }, expected: { tenants: ['acme', 'globex'] } },
     { kind: 'empty 2xx body', reply: EMPTY, expected: { alert: CONNECTION } },
@@ -587,8 +572,8 @@ test.describe('the account request at sign-in', () => {
     },
   ];
   for (const { kind, reply, expected } of cases) {
-    test(`${kind}`, async ({ app, page, consoleLines }) => {
-      await replying(page, DOMAIN, reply, 'POST');
+    test(`${kind}`, async ({ app, page, stub, consoleLines }) => {
+      replying(stub, DOMAIN, reply);
       await app.open();
       await app.input('Username').fill(alice.typed);
       await app.input('Password').fill(alice.password);
@@ -604,7 +589,7 @@ test.describe('the account request at sign-in', () => {
         await app.button('Close').click();
       }
       expect(pageErrors(consoleLines)).toEqual([]);
-      await page.unroute(DOMAIN);
+      stub.unroute(DOMAIN.key);
       await app.button('Sign In').click();
       await tenantEntry(app).click();
       await categoriesStored(app);
@@ -614,7 +599,6 @@ test.describe('the account request at sign-in', () => {
 });
 
 test.describe('my categories at sign-in', () => {
-  const MY_CATEGORY_PAGE = /\/api\/elearning\/main\/my_category\/5\/1$/;
   const mine = { _id: { $oid: 'mine-1' }, title: 'Mine', active: true };
   const cases: Case<{ stored: 'as sent' | null | (string | null)[] }>[] = [
     { kind: 'valid', reply: { pass: true }, expected: { stored: 'as sent' } },
@@ -634,9 +618,9 @@ test.describe('my categories at sign-in', () => {
     },
   ];
   for (const { kind, reply, expected } of cases) {
-    test(`${kind}`, async ({ app, page, consoleLines }) => {
-      await replying(page, MY_CATEGORY_PAGE, reply);
-      const sent = page.waitForResponse(MY_CATEGORY_PAGE);
+    test(`${kind}`, async ({ app, stub, consoleLines }) => {
+      replying(stub, MY_CATEGORY_PAGE, reply);
+      const sent = replied(app, MY_CATEGORY_PAGE);
       await signIn(app);
       await sent;
       const stored = async () => titlesOf(await app.deviceFile('myCategories.json'));
@@ -650,7 +634,7 @@ test.describe('my categories at sign-in', () => {
       const titles = ((await stored()) as (string | null)[] | null) ?? [];
 
       await app.openMenu();
-      await panelEntry(page, 'My Courses').click();
+      await app.menuEntry('My Courses').click();
       await expect(app.title('My Categories')).toBeVisible();
       const myCards = app.pageTitled('My Categories').locator('ion-card');
       await expect(myCards).toHaveCount(titles.length);

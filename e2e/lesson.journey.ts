@@ -1,24 +1,11 @@
-import { request as httpRequest } from 'node:http';
-import { test, expect, PORT, type AppDriver } from './app';
+import { test, expect, APP_PORT, type AppDriver } from './app';
 import { DEMO } from './demo';
 import { demoId } from '../server/demo-data';
 import type { Page } from '@playwright/test';
-import type { RunningService, StubRequest } from './fixture';
 
 const alice = DEMO.twoTenants;
 const safety = demoId('acme/workplace-safety');
 const safetyBasics = demoId('acme/workplace-safety/safety-basics');
-
-/** The main view's address, query included (the router keeps its history in memory). */
-const address = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.querySelector('#app') as unknown as {
-      __vue_app__: {
-        config: { globalProperties: { $router: { currentRoute: { value: { fullPath: string } } } } };
-      };
-    };
-    return el.__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath;
-  });
 
 const reader = (page: Page) => page.locator('.lesson-page').locator('visible=true');
 const lessonTitle = (page: Page) => reader(page).locator('.lesson-title');
@@ -43,29 +30,6 @@ async function settled(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/** The service's reply to this request, as JSON (the stub cannot pass a reply on and change it). */
-function upstreamJson(service: RunningService, r: StubRequest): Promise<unknown> {
-  const query = new URLSearchParams(r.query).toString();
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: service.port,
-        method: r.method,
-        path: `${r.path}${query ? `?${query}` : ''}`,
-        headers: { host: r.headers.host ?? '', authorization: r.headers.authorization ?? '' },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 /** Every lesson (an object with this title) in the reply gets this detail. */
 function replaceDetail(node: unknown, title: string, detail: string): void {
   if (Array.isArray(node)) for (const n of node) replaceDetail(n, title, detail);
@@ -83,7 +47,7 @@ test.describe('Lesson reader', () => {
     stub,
   }) => {
     await readLesson(app, 'Why safety matters');
-    const opened = await address(page);
+    const opened = await app.address();
     expect(opened.startsWith(`/lesson-open/${safetyBasics}/0?category_id=${safety}&`)).toBe(true);
     await expect(app.title('Safety Basics')).toBeVisible();
     await expect(lessonBody(page)).toContainText('This lesson of Safety Basics covers Why safety matters');
@@ -115,12 +79,12 @@ test.describe('Lesson reader', () => {
     }
     // On the last lesson END takes the place of the right arrow; the address never moved.
     await expect(app.button('Next lesson')).toBeHidden();
-    expect(await address(page)).toBe(opened);
+    expect(await app.address()).toBe(opened);
 
     await app.button('END').click();
     await expect(app.title('Workplace Safety')).toBeVisible();
     await expect(reader(page)).toHaveCount(0);
-    expect(await address(page)).toBe(`/courses/${safety}/true`);
+    expect(await app.address()).toBe(`/courses/${safety}/true`);
   });
 
   test('links to other sites open outside the app, a frame plays on a tap, an image opens large', async ({
@@ -132,7 +96,7 @@ test.describe('Lesson reader', () => {
     await readLesson(app, 'Why safety matters');
     const body = lessonBody(page);
     const appURL = page.url();
-    const before = await address(page);
+    const before = await app.address();
     // A plain link and a "button" link to a page that is not one of the app's screens.
     for (const [text, path] of [
       ['reference guide', '/media/guide.html'],
@@ -149,7 +113,7 @@ test.describe('Lesson reader', () => {
       expect(await opened.evaluate(() => window.opener)).toBeNull();
       await opened.close();
       expect(page.url()).toBe(appURL);
-      expect(await address(page)).toBe(before);
+      expect(await app.address()).toBe(before);
     }
 
     // The player learns where it is embedded: the app's origin, not the lesson's address.
@@ -179,10 +143,9 @@ test.describe('Lesson reader', () => {
     app,
     page,
     context,
-    service,
     stub,
   }) => {
-    const evil = `http://evil.localhost:${PORT}`;
+    const evil = `http://evil.localhost:${APP_PORT}`;
     const pixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
     const hostile = [
       '<p>Careful reading.</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
@@ -199,7 +162,7 @@ test.describe('Lesson reader', () => {
       `<p><a class="button" href="/courses/${safety}/true">All courses</a></p>`,
     ].join('');
     stub.route(`GET /api/elearning/main/${safety}/courses/5/1`, async (r) => {
-      const body = await upstreamJson(service, r);
+      const { body } = await stub.upstream(r);
       replaceDetail(body, 'Signs and labels', hostile);
       return { body };
     });
@@ -259,7 +222,7 @@ test.describe('Lesson reader', () => {
     // A "button" link to a course screen moves inside the app, by the router.
     await app.text('All courses').click();
     await expect(app.title('Workplace Safety')).toBeVisible();
-    expect(await address(page)).toBe(`/courses/${safety}/true`);
+    expect(await app.address()).toBe(`/courses/${safety}/true`);
     expect(navigations).toEqual([]);
     expect(page.url()).toBe(appURL);
     expect(await opened()).toHaveLength(4);

@@ -1,92 +1,18 @@
-import type { Page } from '@playwright/test';
-import { test, expect, type AppDriver } from './app';
+import { test, expect, LESSON_FILES, type AppDriver } from './app';
 import { DEMO } from './demo';
 
 const alice = DEMO.twoTenants;
 const bob = DEMO.oneTenant;
 const SIGN_OUT_TEXT = 'This will delete the offline data for currently logged in user. Will you continue?';
 
-const CATALOGUE_FILES = [
-  'category.json',
-  'categoryTitles.json',
-  'myCategories.json',
-  'courses.json',
-  'courseTitles.json',
-  'myCourses.json',
-  'myCourseTitles.json',
-];
-const LESSON_FILES = ['availableLessons.json', 'lessonTitles.json', 'lessons.json'];
-
-interface DeviceStorage {
-  /** The app's settings-store keys and values. */
-  settings: Record<string, string>;
-  kv: string[];
-  hasToken: boolean;
-  /** Which of the catalogue and lesson files exist. */
-  files: string[];
-}
-
-/** What the app keeps on the device, read the way the web shell stores it. */
-function deviceStorage(page: Page): Promise<DeviceStorage> {
-  return page.evaluate(
-    async ({ names }) => {
-      const settings: Record<string, string> = {};
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        if (key.startsWith('tolvik:')) settings[key.slice('tolvik:'.length)] = localStorage.getItem(key)!;
-      }
-      const keysOf = (db: string, store: string) =>
-        new Promise<string[]>((resolve, reject) => {
-          const open = indexedDB.open(db);
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const request = open.result.transaction(store, 'readonly').objectStore(store).getAllKeys();
-            request.onerror = () => reject(request.error);
-            request.onsuccess = () => {
-              open.result.close();
-              resolve(request.result.map(String).sort());
-            };
-          };
-        });
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tolvik-data');
-      const files: string[] = [];
-      for (const name of names) {
-        try {
-          await dir.getFileHandle(name);
-          files.push(name);
-        } catch {
-          // not there
-        }
-      }
-      return {
-        settings,
-        kv: await keysOf('tolvik-kv', 'items'),
-        hasToken: (await keysOf('tolvik-secure', 'vault')).includes('item:token'),
-        files: files.sort(),
-      };
-    },
-    { names: [...CATALOGUE_FILES, ...LESSON_FILES] },
-  );
-}
-
-const cards = (page: Page) => page.locator('ion-card').locator('visible=true');
-const panelEntry = (page: Page, name: string) =>
-  page.locator('ion-menu ion-item').getByText(name, { exact: true });
-
-async function signedIn(app: AppDriver, who: { typed: string; password: string } = alice) {
-  await app.open();
-  await app.signIn(who.typed, who.password, 'acme');
-  await expect(cards(app.page)).toHaveCount(5);
-}
-
 /** Opens a category and comes back, so that its courses and lessons are on the device. */
 async function visitFirstCategory(app: AppDriver) {
-  await cards(app.page).first().click();
+  await app.cards().first().click();
   await expect(app.title('Categories')).toBeHidden();
   await app.page.goBack();
   await expect(app.title('Categories')).toBeVisible();
   await expect
-    .poll(async () => (await deviceStorage(app.page)).files)
+    .poll(async () => (await app.deviceStorage()).files)
     .toEqual(expect.arrayContaining(['category.json', 'courses.json', 'lessons.json']));
 }
 
@@ -97,8 +23,8 @@ async function expectSignInScreen(app: AppDriver) {
 }
 
 test.describe('side panel', () => {
-  test('its entries open their screens in the main view and close the panel', async ({ app, page }) => {
-    await signedIn(app);
+  test('its entries open their screens in the main view and close the panel', async ({ app }) => {
+    await app.signedIn();
     // The menu icon is on the two category screens: end on a screen without it.
     for (const [entry, title] of [
       ['My Courses', 'My Categories'],
@@ -106,9 +32,9 @@ test.describe('side panel', () => {
       ['My Profile', 'My Profile'],
     ]) {
       await app.openMenu();
-      await panelEntry(page, entry).click();
+      await app.menuEntry(entry).click();
       await expect(app.title(title), `${entry} opens ${title}`).toBeVisible();
-      await expect(panelEntry(page, entry)).toBeHidden();
+      await expect(app.menuEntry(entry)).toBeHidden();
     }
   });
 
@@ -128,7 +54,7 @@ test.describe('side panel', () => {
     await expect(photo).not.toHaveAttribute('src', defaultSrc!);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-    await panelEntry(page, 'Sign Out').click();
+    await app.menuEntry('Sign Out').click();
     await app.dismissAlert('OK');
     await app.signIn(bob.typed, bob.password, 'acme');
     await app.openMenu();
@@ -141,20 +67,20 @@ test.describe('side panel', () => {
 
 test.describe('sign-out', () => {
   test('cancelling keeps the learner signed in and every stored item', async ({ app, page }) => {
-    await signedIn(app);
+    await app.signedIn();
     await visitFirstCategory(app);
-    const before = await deviceStorage(page);
+    const before = await app.deviceStorage();
     expect(before.hasToken).toBe(true);
 
     await app.openMenu();
-    await panelEntry(page, 'Sign Out').click();
-    await expect(panelEntry(page, 'Sign Out')).toBeHidden();
+    await app.menuEntry('Sign Out').click();
+    await expect(app.menuEntry('Sign Out')).toBeHidden();
     expect(await app.alert()).toEqual({ header: 'Sign Out', message: SIGN_OUT_TEXT });
     await app.dismissAlert('Cancel');
 
     await expect(app.title('Categories')).toBeVisible();
-    await expect(cards(page)).toHaveCount(5);
-    expect(await deviceStorage(page)).toEqual(before);
+    await expect(app.cards()).toHaveCount(5);
+    expect(await app.deviceStorage()).toEqual(before);
     await page.reload();
     await expect(app.title('Categories')).toBeVisible({ timeout: 8000 });
   });
@@ -163,15 +89,15 @@ test.describe('sign-out', () => {
     app,
     page,
   }) => {
-    await signedIn(app);
+    await app.signedIn();
     await visitFirstCategory(app);
 
     await app.openMenu();
-    await panelEntry(page, 'Sign Out').click();
+    await app.menuEntry('Sign Out').click();
     await app.dismissAlert('OK');
     await expectSignInScreen(app);
     await expect
-      .poll(() => deviceStorage(page))
+      .poll(() => app.deviceStorage())
       .toEqual({ settings: {}, kv: [], hasToken: false, files: LESSON_FILES });
 
     await page.goBack();
@@ -183,19 +109,18 @@ test.describe('sign-out', () => {
 
   test('the next sign-in starts again at the environment, not the tenant signed out of', async ({
     app,
-    page,
     stub,
   }) => {
-    await signedIn(app);
+    await app.signedIn();
     await app.openMenu();
-    await panelEntry(page, 'Sign Out').click();
+    await app.menuEntry('Sign Out').click();
     await app.dismissAlert('OK');
     await app.signIn(bob.typed, bob.password, 'acme');
 
     expect(stub.requestsTo('POST', '/api/subdomain/').map((r) => r.label)).toEqual(['staging', 'staging']);
     expect(stub.requestsTo('PUT', '/api/token/').map((r) => r.label)).toEqual(['acme', 'acme']);
     // Bob sees the service's first page only, none of Alice's stored list.
-    await expect(cards(page)).toHaveCount(5);
+    await expect(app.cards()).toHaveCount(5);
   });
 });
 
@@ -215,9 +140,9 @@ test.describe('settings', () => {
       page,
       stub,
     }) => {
-      await signedIn(app);
+      await app.signedIn();
       await app.openMenu();
-      await panelEntry(page, 'Settings').click();
+      await app.menuEntry('Settings').click();
       await expect(app.title('Settings')).toBeVisible();
       await expect(app.text('General')).toBeVisible();
 
@@ -229,30 +154,30 @@ test.describe('settings', () => {
         await toggle.evaluate((el: HTMLElement) => el.click());
       }
       await expect
-        .poll(async () => (await deviceStorage(page)).settings)
+        .poll(async () => (await app.deviceStorage()).settings)
         .toEqual({ username: 'alice', subdomain: 'acme', autoUpdate: 'true', courseNotification: 'true' });
-      const before = await deviceStorage(page);
+      const before = await app.deviceStorage();
 
       await app.text(entry).click();
       expect(await app.alert()).toEqual({ header: 'Confirmation', message });
       await app.dismissAlert('Cancel');
-      expect(await deviceStorage(page)).toEqual(before);
+      expect(await app.deviceStorage()).toEqual(before);
 
       await app.text(entry).click();
       await app.dismissAlert('OK');
-      await expect.poll(() => deviceStorage(page)).toEqual({ ...before, settings: left, hasToken: false });
+      await expect.poll(() => app.deviceStorage()).toEqual({ ...before, settings: left, hasToken: false });
 
       // Still signed in: the service keeps answering with the token held in memory.
       await app.button(/^back$/i).click();
       await expect(app.title('Categories')).toBeVisible();
       await app.button('Load More').click();
-      await expect(cards(page)).toHaveCount(10);
+      await expect(app.cards()).toHaveCount(10);
       const [more] = stub.requestsTo('GET', '/api/elearning/main/category/5/2');
       expect(more.headers['authorization']).toMatch(/^bearer /);
 
       await app.open();
       await expectSignInScreen(app);
-      const after = await deviceStorage(page);
+      const after = await app.deviceStorage();
       expect(after.settings).toEqual(left);
       expect(after.hasToken).toBe(false);
       // The stored catalogue and the key-value items are still there.

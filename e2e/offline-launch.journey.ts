@@ -42,7 +42,7 @@ test.describe('launch splash', () => {
       expect(await appSplashImage(page).boundingBox()).toEqual(launchBox);
       const after = await page.screenshot();
       expect(after.equals(before), 'the screen changed when the app took over the splash').toBe(true);
-      await expect(app.button('Sign In')).toBeVisible({ timeout: 10_000 });
+      await expect(app.button('Sign In')).toBeVisible();
     });
   }
 
@@ -54,7 +54,7 @@ test.describe('launch splash', () => {
     await page.goto(`${app.origin}/?ionic:mode=${app.lookMode}`, { waitUntil: 'commit' });
     await expect(launchImage(page)).toBeVisible();
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = (await (await page.request.get(new URL(href!, app.origin).href)).json()) as {
+    const manifest = (await (await app.get(href!)).json()) as {
       name: string;
       display: string;
       theme_color: string;
@@ -73,7 +73,7 @@ test.describe('launch splash', () => {
     expect(colour(background)).toBe(colour(manifest.background_color));
     expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
     for (const icon of manifest.icons) {
-      const reply = await page.request.get(new URL(icon.src, app.origin).href);
+      const reply = await app.get(icon.src);
       expect(reply.headers()['content-type'], icon.src).toBe('image/png');
     }
     scripts.release();
@@ -84,7 +84,7 @@ test.describe('launch splash', () => {
     page,
   }) => {
     await app.open();
-    await expect(app.button('Sign In')).toBeVisible({ timeout: 10_000 });
+    await expect(app.button('Sign In')).toBeVisible();
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self';");
     expect(policy).not.toContain('unsafe-eval');
@@ -133,7 +133,7 @@ test.describe('launch splash', () => {
         [...overlays],
       );
     await app.open();
-    await expect(app.button('Sign In')).toBeVisible({ timeout: 10_000 });
+    await expect(app.button('Sign In')).toBeVisible();
     const signIn = await screenTags();
     await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, DEMO.twoTenants.tenants[0]);
     await expect(page.locator('ion-card').locator('visible=true').first()).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { RunningStub, StubRequest } from './fixture';
 import { test, expect } from './app';
 import { DEMO } from './demo';
 
@@ -6,18 +7,20 @@ import { DEMO } from './demo';
 test.use({ serviceWorkers: 'block' });
 
 /** Makes the screen file whose name starts with `screen` fail to load until `restore` is called. */
-async function failScreenFile(
-  page: Page,
-  screen: string,
-): Promise<{ restore(): Promise<void>; attempts(): number }> {
-  const file = new RegExp(`/assets/${screen}-[\\w-]+\\.js$`);
-  let attempts = 0;
-  const handler = (route: import('@playwright/test').Route) => {
-    attempts++;
-    return route.abort('internetdisconnected');
+function failScreenFile(stub: RunningStub, screen: string): { restore(): void; attempts(): number } {
+  const key = `GET /assets/${screen}-*`;
+  const script = (r: StubRequest) => r.path.endsWith('.js');
+  stub.route(key, (r) => (script(r) ? { drop: true } : { pass: true }));
+  const asked = () =>
+    stub.requests.filter((r) => r.path.startsWith(`/assets/${screen}-`) && script(r)).length;
+  let failed: number | null = null;
+  return {
+    restore() {
+      failed = asked();
+      stub.unroute(key);
+    },
+    attempts: () => failed ?? asked(),
   };
-  await page.route(file, handler);
-  return { restore: () => page.unroute(file, handler), attempts: () => attempts };
 }
 
 const question = (page: Page) => page.getByRole('alertdialog', { name: 'Unavailable' });
@@ -26,10 +29,11 @@ test.describe('a screen that cannot be fetched', () => {
   test('shows why, keeps the screen the learner is on, and opens once trying again works', async ({
     app,
     page,
+    stub,
   }) => {
     await app.open();
     await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, DEMO.twoTenants.tenants[0]);
-    const settings = await failScreenFile(page, 'SettingsPage');
+    const settings = failScreenFile(stub, 'SettingsPage');
     await app.button('Menu').click();
     await app.text('Settings').click();
     await expect(question(page)).toBeVisible();
@@ -43,14 +47,14 @@ test.describe('a screen that cannot be fetched', () => {
     await app.button('Menu').click();
     await app.text('Settings').click();
     await expect(question(page)).toBeVisible();
-    await settings.restore();
+    settings.restore();
     await question(page).getByRole('button', { name: 'Try Again' }).click();
     await expect(app.title('Settings')).toBeVisible();
     await expect(question(page)).toBeHidden();
   });
 
-  test('after the splash, only trying again is offered, and it leads on', async ({ app, page }) => {
-    const signIn = await failScreenFile(page, 'SignInPage');
+  test('after the splash, only trying again is offered, and it leads on', async ({ app, page, stub }) => {
+    const signIn = failScreenFile(stub, 'SignInPage');
     await app.open();
     await expect(question(page)).toBeVisible({ timeout: 15_000 });
     await expect(question(page).getByRole('button', { name: 'Cancel' })).toHaveCount(0);
@@ -62,7 +66,7 @@ test.describe('a screen that cannot be fetched', () => {
     await question(page).getByRole('button', { name: 'Try Again' }).click();
     await expect.poll(() => signIn.attempts()).toBeGreaterThan(tried);
     await expect(question(page)).toBeVisible();
-    await signIn.restore();
+    signIn.restore();
     await question(page).getByRole('button', { name: 'Try Again' }).click();
     await expect(app.button('Sign In')).toBeVisible();
   });

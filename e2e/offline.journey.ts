@@ -5,9 +5,6 @@ import { DEMO } from './demo';
 const UPDATE_READY_TEXT =
   'A new version of Tolvik Learning is ready. It opens the next time you start the app.';
 
-const visibleCategoryTitles = (page: Page) =>
-  page.locator('ion-card ion-label').locator('visible=true').allInnerTexts();
-
 /** Every address the worker's caches hold. */
 const cachedAddresses = (page: Page) =>
   page.evaluate(async () => {
@@ -18,7 +15,10 @@ const cachedAddresses = (page: Page) =>
     return urls;
   });
 
-/** Resolves once the app's worker is active, that is once it has stored the app's files. */
+/**
+ * The state of the app's active worker, once there is one: "activated" once it has stored the
+ * app's files ("activating" a moment before, so wait on it with expect.poll).
+ */
 const workerActive = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -31,15 +31,12 @@ test.describe('offline start', () => {
     page,
     context,
   }) => {
-    await app.open();
-    await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, DEMO.twoTenants.tenants[0]);
-    await expect(page.locator('ion-card').locator('visible=true').first()).toBeVisible();
-    const titles = await visibleCategoryTitles(page);
-    expect(titles.length).toBeGreaterThan(0);
+    await app.signedIn();
+    const titles = await app.cards().allInnerTexts();
     await expect
       .poll(async () => ((await app.deviceFile('category.json')) as unknown[] | null)?.length)
       .toBe(titles.length);
-    expect(await workerActive(page)).toBe('activated');
+    await expect.poll(() => workerActive(page)).toBe('activated');
     await page.close();
 
     // No network at all: neither the service nor the app's own server answers.
@@ -48,8 +45,8 @@ test.describe('offline start', () => {
     const again = new AppDriver(next, app.lookMode);
     await again.open();
     await expect(next.locator('img[alt="Tolvik Learning"]').locator('visible=true').first()).toBeVisible();
-    await expect(again.title('Categories')).toBeVisible({ timeout: 10_000 });
-    await expect(next.locator('ion-card ion-label').locator('visible=true')).toHaveText(titles);
+    await expect(again.title('Categories')).toBeVisible();
+    await expect(again.cards()).toHaveText(titles);
     // The network really is gone: what the worker does not hold cannot be fetched.
     const probe = await next.evaluate(() =>
       fetch(`/favicon.svg?probe=${Date.now()}`, { cache: 'no-store' }).then(
@@ -66,8 +63,8 @@ test.describe('offline start', () => {
     page,
   }) => {
     await app.open();
-    await expect(app.button('Sign In')).toBeVisible({ timeout: 10_000 });
-    expect(await workerActive(page)).toBe('activated');
+    await expect(app.button('Sign In')).toBeVisible();
+    await expect.poll(() => workerActive(page)).toBe('activated');
     // A start under the worker: the app's files come from it, the service's replies never do.
     const fromWorker: { path: string; worker: boolean }[] = [];
     page.on('response', (r) =>
@@ -88,10 +85,10 @@ test.describe('offline start', () => {
     stub,
   }) => {
     await app.open();
-    await expect(app.button('Sign In')).toBeVisible({ timeout: 10_000 });
-    expect(await workerActive(page)).toBe('activated');
+    await expect(app.button('Sign In')).toBeVisible();
+    await expect.poll(() => workerActive(page)).toBe('activated');
     // The server now has another version of the app: its worker script differs.
-    const current = await (await page.request.get(`${app.origin}/sw.js`)).text();
+    const current = await (await app.get('/sw.js')).text();
     stub.route('GET /sw.js', {
       raw: `${current}\n// the next version\n`,
       headers: { 'content-type': 'text/javascript' },
@@ -110,9 +107,7 @@ test.describe('offline start', () => {
 
     const next = await context.newPage();
     await new AppDriver(next, app.lookMode).open();
-    await expect(next.getByRole('button', { name: 'Sign In' }).locator('visible=true').first()).toBeVisible({
-      timeout: 10_000,
-    });
+    await expect(next.getByRole('button', { name: 'Sign In' }).locator('visible=true').first()).toBeVisible();
     expect(
       await next.evaluate(async () => {
         const r = await navigator.serviceWorker.getRegistration();

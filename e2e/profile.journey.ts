@@ -39,16 +39,16 @@ async function tableRows(page: Page): Promise<string[][]> {
 
 async function openProfile(app: AppDriver) {
   await app.openMenu();
-  await app.page.locator('ion-menu ion-item').getByText('My Profile', { exact: true }).click();
+  await app.menuEntry('My Profile').click();
   await expect(app.title('My Profile')).toBeVisible();
 }
 
+/** Signs in as `who`; resolves to the token the service gave. */
 async function signedIn(app: AppDriver, who: { typed: string; password: string }): Promise<string> {
   const token = app.page
     .waitForResponse((r) => new URL(r.url()).pathname === '/api/token/')
     .then(async (r) => ((await r.json()) as { data: { token: string } }).data.token);
-  await app.open();
-  await app.signIn(who.typed, who.password, 'acme');
+  await app.signedIn(who);
   return token;
 }
 
@@ -105,19 +105,20 @@ test('a failing history call shows no dialog and keeps the stored history', asyn
   await page.goBack();
   await expect(app.title('Categories')).toBeVisible();
 
-  stub.route(HISTORY, { status: 500, body: { message: ['down'] }, delayMs: 1500 });
+  // The history call fails, once the stored rows have been looked at.
+  let fail!: () => void;
+  stub.route(HISTORY, { status: 500, body: { message: ['down'] }, hold: new Promise((r) => (fail = r)) });
   await openProfile(app);
   // A new opening starts on the Profile tab, with the stored history behind it.
   await expect(app.text('Alice Moreau')).toBeVisible();
   await openTab(page, 'History');
   await expect(rows(page)).toHaveCount(4);
   expect(await tableRows(page)).toEqual(ALICE_ROWS);
+  await expect.poll(() => stub.requestsTo('POST', '/api/elearning/main/test/history').length).toBe(2);
+  fail();
 
   // The failed request is only logged: no dialog, the stored rows stay.
-  await expect.poll(() => stub.requestsTo('POST', '/api/elearning/main/test/history').length).toBe(2);
-  await expect
-    .poll(() => consoleLines.some((l) => l.includes('FAILED TO POST TEST HISTORY')), { timeout: 8000 })
-    .toBe(true);
+  await expect.poll(() => consoleLines.some((l) => l.includes('FAILED TO POST TEST HISTORY'))).toBe(true);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await tableRows(page)).toEqual(ALICE_ROWS);
 });

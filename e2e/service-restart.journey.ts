@@ -1,10 +1,9 @@
 // The service killed (SIGKILL) and started again while the learner uses the app: each failed call
 // is told as the failure reporter tells it, and the app works again once the service is back.
 // Requests reach the service through the stub, which answers as a gateway does for a dead one: 502.
-import path from 'node:path';
-import { test as base, expect, PORT } from './app';
+import { test as base, expect, APP_PORT } from './app';
 import { startServiceProcess, type RestartableService } from './fixture';
-import { freePort } from './workers';
+import { buildDir, freePort } from './workers';
 import { cards, safetyBasicsTest, signedInWithCatalogue } from './faults';
 import { answerEachRight, startSafetyBasicsTest } from './answers';
 
@@ -12,8 +11,8 @@ const test = base.extend<{ restartable: RestartableService }>({
   restartable: async ({ build }, use) => {
     const service = await startServiceProcess({
       port: await freePort(),
-      distDir: path.resolve('dist-e2e', String(PORT), build),
-      allowedOrigins: [`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`],
+      distDir: buildDir(build),
+      allowedOrigins: [`http://localhost:${APP_PORT}`],
     });
     await use(service);
     await service.stop();

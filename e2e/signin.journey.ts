@@ -37,6 +37,7 @@ test.describe('sign-in', () => {
   test('sends the cleaned user name and the exact password, then asks the chosen tenant for the token', async ({
     app,
     page,
+    stub,
   }) => {
     const seen = recordApi(page);
     let token = '';
@@ -45,10 +46,14 @@ test.describe('sign-in', () => {
         token = ((await r.json()) as { data: { token: string } }).data.token;
     });
     // Hold the three fetches back: Categories must open before any reply arrives.
-    const held: (() => Promise<void>)[] = [];
-    await page.route(/\/api\/(elearning\/main\/(category|my_category)\/5\/1|user)$/, (route) => {
-      held.push(() => route.continue());
-    });
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    const heldPaths = [
+      '/api/elearning/main/category/5/1',
+      '/api/elearning/main/my_category/5/1',
+      '/api/user',
+    ];
+    for (const path of heldPaths) stub.route(`GET ${path}`, { hold, pass: true });
     await app.open();
     await app.input('Username').fill(alice.typed);
     await app.input('Password').fill(alice.password);
@@ -59,10 +64,10 @@ test.describe('sign-in', () => {
     await expect(entries.first().locator('ion-icon')).toBeVisible();
     await entries.getByText('acme', { exact: true }).click();
     await expect(app.title('Categories')).toBeVisible();
-    await expect.poll(() => held.length).toBe(3);
-    expect(await page.locator('ion-card').locator('visible=true').count()).toBe(0);
-    for (const release of held) await release();
-    await expect(page.locator('ion-card').locator('visible=true')).toHaveCount(5);
+    await expect.poll(() => heldPaths.flatMap((path) => stub.requestsTo('GET', path)).length).toBe(3);
+    expect(await app.cards().count()).toBe(0);
+    release();
+    await expect(app.cards()).toHaveCount(5);
 
     const port = new URL(app.origin).port;
     const [domain, tokenReq, ...fetches] = seen;

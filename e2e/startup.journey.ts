@@ -1,22 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './app';
 import { DEMO } from './demo';
 
 const apiHosts = (requests: string[]) => requests.map((u) => new URL(u).host);
-
-/** How many categories the app has stored in its data directory (-1 while there is no list). */
-const storedCategoryCount = (page: Page) =>
-  page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('tolvik-data');
-      const file = await (await dir.getFileHandle('category.json')).getFile();
-      const list: unknown = JSON.parse(await file.text());
-      return Array.isArray(list) ? list.length : -1;
-    } catch {
-      return -1;
-    }
-  });
 
 test.describe('start-up', () => {
   test('without a token the splash shows for 2400 ms, then sign-in; back leaves the app', async ({
@@ -35,21 +20,19 @@ test.describe('start-up', () => {
   test('a stored token opens Categories with the stored list, offline; back leaves the app', async ({
     app,
     page,
+    stub,
   }) => {
-    await app.open();
-    await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, DEMO.twoTenants.tenants[0]);
-    await expect(page.locator('ion-card').locator('visible=true').first()).toBeVisible();
-    const titles = await page.locator('ion-card ion-label').locator('visible=true').allInnerTexts();
+    await app.signedIn();
+    const titles = await app.cards().allInnerTexts();
     // The list is on the device before the service goes away.
-    await expect.poll(() => storedCategoryCount(page)).toBe(titles.length);
+    await expect
+      .poll(async () => ((await app.deviceFile('category.json')) as unknown[] | null)?.length)
+      .toBe(titles.length);
     // The service becomes unreachable; the app's own files are still there, as on a phone.
-    await page.route(
-      (url) => url.pathname.startsWith('/api/'),
-      (route) => route.abort('connectionrefused'),
-    );
+    for (const method of ['GET', 'POST', 'PUT']) stub.route(`${method} /api/*`, { drop: true });
     await page.reload();
     await expect(app.title('Categories')).toBeVisible({ timeout: 8000 });
-    await expect(page.locator('ion-card ion-label').locator('visible=true')).toHaveText(titles);
+    await expect(app.cards()).toHaveText(titles);
     await page.goBack();
     await expect(page).not.toHaveURL(new RegExp(`^${app.origin}`));
   });

@@ -1,5 +1,15 @@
 import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
+import path from 'node:path';
+
+/** The folder of one build of the app the journeys run (global setup makes both). */
+export const buildDir = (kind: 'debug' | 'release') => path.resolve('dist-e2e', kind);
+
+/**
+ * The port the journeys' builds of the app know for the app and the service. Nothing listens on
+ * it: each worker's browser maps it to that worker's own stub (see hostResolverRules).
+ */
+export const BUILT_PORT = 7357;
 
 /**
  * How many journeys run at once: E2E_WORKERS, else one per two cores (each journey drives a
@@ -11,7 +21,7 @@ export function journeyWorkers(): number {
   return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 }
 
-/** The port of this worker's service and stub, from the ports global setup chose and built for. */
+/** The port of this worker's service and stub, from the ports global setup chose. */
 export function journeyPort(): number {
   const ports = (process.env.E2E_PORTS ?? '').split(',').filter(Boolean).map(Number);
   const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
@@ -19,6 +29,16 @@ export function journeyPort(): number {
   if (!port)
     throw new Error(`no journey port for worker ${index} (E2E_PORTS=${process.env.E2E_PORTS ?? ''})`);
   return port;
+}
+
+/**
+ * Chromium's switch that sends the built app's hosts (localhost and every <label>.localhost on the
+ * built port) to a worker's port on the loopback address; the browser keeps the names, so Host
+ * headers, origins and the page's policy are those of the build.
+ */
+export function hostResolverRules(port: number): string {
+  const to = `127.0.0.1:${port}`;
+  return `--host-resolver-rules=MAP localhost:${BUILT_PORT} ${to}, MAP *.localhost:${BUILT_PORT} ${to}`;
 }
 
 /** A loopback port that was free a moment ago. */

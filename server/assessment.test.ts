@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { demoData, demoId, type DemoCourse, type DemoQuestion } from './demo-data.js';
+import { demoId, type DemoQuestion } from './demo-data.js';
 import { isRight, markSheet } from './marking.js';
 import { startTestService, type TestService } from './test/harness.js';
+import { demoCourse as course } from './test/sheets.js';
 
 let svc: TestService;
 let alice: string;
@@ -13,11 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-function course(key: string): DemoCourse {
-  for (const t of demoData.tenants)
-    for (const c of t.categories) for (const k of c.courses) if (k.key === key) return k;
-  throw new Error(`no demo course ${key}`);
-}
 const basics = course('acme/workplace-safety/safety-basics');
 const hazard = course('acme/workplace-safety/hazard-reporting');
 const practice = basics.lessons[0].practice!;
@@ -322,7 +318,7 @@ describe('bad requests', () => {
   test.each<
     [string, string, string, { body?: unknown; raw?: string; type?: string; label?: string }, number, string]
   >([
-    ['no members', 'POST', '/api/subdomain/', { body: {}, label: 'staging' }, 400, 'username is required'],
+    ['no members', 'POST', '/api/elearning/main/course/join', { body: {} }, 400, 'categoryID is required'],
     [
       'a number for a text',
       'POST',

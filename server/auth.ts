@@ -78,9 +78,16 @@ export const CLIENT_LIMITS: Required<SignInLimits> = {
   resetOnSuccess: false,
 };
 
-/** A sign-in attempt that may go on to the password check; `finish` says how the check ended. */
+/** How soon to ask again when only checks under way hold an attempt back: they end within a second or so. */
+export const BUSY_RETRY_MS = 2_000;
+
+/**
+ * A sign-in attempt that may go on to the password check (`finish` says how the check ended),
+ * or one held back: by a lock, or (`locked` false) by checks under way that decide on a lock.
+ */
 export type Attempt =
-  { ok: true; finish(right: boolean): void; cancel(): void } | { ok: false; retryAfterMs: number };
+  | { ok: true; finish(right: boolean): void; cancel(): void }
+  | { ok: false; locked: boolean; retryAfterMs: number };
 
 interface Entry {
   failures: number;
@@ -119,10 +126,10 @@ export class SignInLimiter {
       this.entries.delete(key);
       e = undefined;
     }
-    if (e && e.lockedUntil > t) return { ok: false, retryAfterMs: e.lockedUntil - t };
+    if (e && e.lockedUntil > t) return { ok: false, locked: true, retryAfterMs: e.lockedUntil - t };
     if (e && (e.failures + e.pending >= this.limits.maxFailures || e.pending >= this.limits.maxInFlight)) {
-      // the checks under way decide whether a lock follows; ask again after a lock's time at most
-      return { ok: false, retryAfterMs: this.limits.lockMs };
+      // the checks under way decide whether a lock follows: no failure may be claimed yet
+      return { ok: false, locked: false, retryAfterMs: BUSY_RETRY_MS };
     }
     const entry = e ?? { failures: 0, pending: 0, lastFailure: 0, lockedUntil: 0 };
     entry.pending += 1;

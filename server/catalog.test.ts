@@ -157,7 +157,8 @@ describe('course lists', () => {
       `/api/elearning/main/my_category/courses/${cat('archived')}/5/1`,
       { token: alice },
     );
-    expect(held.status).toBe(403);
+    expect(held.status).toBe(400);
+    expect(held.body.message).toEqual(['This course is not available currently.']);
   });
 });
 

@@ -1,13 +1,12 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoId } from './demo-data.js';
-import { startTestService, type TestService } from './test/harness.js';
+import { fakeBuild, startTestService, type TestService } from './test/harness.js';
 
 let svc: TestService;
 let alice: string;
@@ -236,10 +235,10 @@ describe('hosting', () => {
   let dist: string;
   let hosted: TestService;
   beforeAll(async () => {
-    dist = await mkdtemp(join(tmpdir(), 'tolvik-dist-'));
-    mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tolvik</title>');
-    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    dist = await fakeBuild({
+      'index.html': '<!doctype html><title>Tolvik</title>',
+      'assets/app.js': 'console.log(1)',
+    });
     writeFileSync(join(svc.dataDir, 'outside.txt'), 'outside');
     hosted = await startTestService({ distDir: dist });
   });

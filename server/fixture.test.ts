@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { startService, startStub, type RunningStub } from '../e2e/fixture/index.js';
 import { demoData, demoId } from './demo-data.js';
-import { httpCall } from './test/harness.js';
+import { httpCall, type Reply } from './test/harness.js';
 
 let stub: RunningStub | null = null;
 afterEach(async () => {
@@ -19,6 +19,9 @@ const call = (
   path: string,
   o: Parameters<typeof httpCall>[4] = {},
 ) => httpCall(port, `${label}.localhost:${port}`, method, path, o);
+/** A reply's status, or "wait" for a refusal that says when to try again. */
+const outcome = (reply: Reply) =>
+  reply.status === 400 && reply.headers['retry-after'] ? 'wait' : String(reply.status);
 
 describe('startStub', () => {
   test('answers its routes (exact before prefix, replies in turn) and records the requests', async () => {
@@ -110,6 +113,46 @@ describe('startStub', () => {
       await service.stop();
     }
   });
+
+  test('hands a held request on, drops a connection, edits the real reply, and forgets a route', async () => {
+    const service = await startService();
+    try {
+      let release!: () => void;
+      const hold = new Promise<void>((r) => (release = r));
+      stub = await startStub({}, { proxyTo: service.port });
+      const s = stub;
+      s.route('POST /api/subdomain/', { hold, pass: true });
+      const domain = call(s.port, 'staging', 'POST', '/api/subdomain/', {
+        body: { username: 'bob', password: 'bob-demo-pass' },
+      });
+      const early = await Promise.race([
+        domain.then(() => 'answered'),
+        new Promise((r) => setTimeout(r, 200)),
+      ]);
+      expect(early).toBeUndefined();
+      release();
+      expect((await domain).body).toEqual({ data: { username: 'bob', subdomain: ['acme'] } });
+
+      s.route('GET /api/user', { drop: true });
+      await expect(call(s.port, 'acme', 'GET', '/api/user')).rejects.toThrow();
+
+      s.route('POST /api/subdomain/', async (r) => {
+        const real = await s.upstream(r);
+        const data = (real.body as { data: { subdomain: string[] } }).data;
+        return { status: real.status, body: { data: { ...data, subdomain: [...data.subdomain, 'x'] } } };
+      });
+      const edited = await call(s.port, 'staging', 'POST', '/api/subdomain/', {
+        body: { username: 'bob', password: 'bob-demo-pass' },
+      });
+      expect(edited.body).toEqual({ data: { username: 'bob', subdomain: ['acme', 'x'] } });
+
+      s.unroute('GET /api/user');
+      // Back to the service itself, which wants a sign-in.
+      expect((await call(s.port, 'acme', 'GET', '/api/user')).status).toBe(401);
+    } finally {
+      await service.stop();
+    }
+  });
 });
 
 describe('startService', () => {
@@ -136,33 +179,33 @@ describe('startService', () => {
           body: { username: 'alice', password: 'alice-demo-pass', subdomain: 'acme' },
         })
       ).body.data.token as string;
-      const statuses: number[] = [];
+      const outcomes: string[] = [];
       for (let i = 0; i < times; i++) {
         const reply = await call(service.port, 'acme', 'POST', '/api/elearning/main/test/answers/match_all', {
           token,
           body: { courseID: demoId(hazard.key), user_answer: [] },
         });
-        statuses.push(reply.status);
+        outcomes.push(outcome(reply));
       }
-      return statuses;
+      return outcomes;
     };
     const service = await startService();
     const lowered = await startService({ testAttemptsPerDay: 1, maxFailedSignInsPerClient: 2 });
     try {
-      expect(await markAll(service, 7)).toEqual([200, 200, 200, 200, 200, 200, 200]);
-      expect(await markAll(lowered, 2)).toEqual([200, 429]);
+      expect(await markAll(service, 7)).toEqual(Array(7).fill('200'));
+      expect(await markAll(lowered, 2)).toEqual(['200', 'wait']);
       const guesses = async (s: typeof service) => {
-        const statuses: number[] = [];
+        const outcomes: string[] = [];
         for (let i = 0; i < 25; i++) {
           const reply = await call(s.port, 'learn', 'POST', '/api/subdomain/', {
             body: { username: `nobody-${i}`, password: 'x' },
           });
-          statuses.push(reply.status);
+          outcomes.push(outcome(reply));
         }
-        return statuses;
+        return outcomes;
       };
-      expect(new Set(await guesses(service))).toEqual(new Set([400]));
-      expect((await guesses(lowered)).slice(0, 3)).toEqual([400, 400, 429]);
+      expect(new Set(await guesses(service))).toEqual(new Set(['400']));
+      expect((await guesses(lowered)).slice(0, 3)).toEqual(['400', '400', 'wait']);
     } finally {
       await service.stop();
       await lowered.stop();

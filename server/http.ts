@@ -18,6 +18,27 @@ export const forbidden = (message: string) => new HttpError(403, [message]);
 export const unauthorized = (message: string) =>
   new HttpError(401, [message], { 'www-authenticate': 'Bearer' });
 
+/** How long a learner must wait, in words: seconds, minutes below two hours, else hours. */
+export function waitText(ms: number): string {
+  if (ms < 10_000) return 'a few seconds';
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes < 120) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  return `${Math.ceil(minutes / 60)} hours`;
+}
+
+/**
+ * A refusal that lasts a while (a sign-in lock, the day's test limit): a 400 like every
+ * refusal the app shows a learner, whose sentence says when to try again, with `Retry-After`.
+ */
+export function tryAgainLater(what: string, waitMs: number): HttpError {
+  return new HttpError(400, [`${what} Please try again in ${waitText(waitMs)}.`], {
+    'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
+}
+
+/** A held course or category: the learner may see it but not use it. */
+export const courseHeld = () => badRequest('This course is not available currently.');
+
 export function ok<T>(data: T): { data: T } {
   return { data };
 }

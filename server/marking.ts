@@ -1,6 +1,7 @@
 // Marks an answer sheet against the stored questions.
 import { createHash } from 'node:crypto';
 import type { QuestionRow } from './db/queries.js';
+import { MAX_BODY_DEPTH, tooDeep } from './plugins/bodyDepth.js';
 import type { SheetAnswer } from './schemas.js';
 
 export interface Mark {
@@ -79,14 +80,20 @@ export function reviewList(marks: Mark[]) {
   }));
 }
 
-/** JSON with the members of every object in name order, so that equal sheets give equal texts. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+/**
+ * JSON with the members of every object in name order, so that equal sheets give equal texts.
+ * Bodies are refused past this depth before they get here; the bound keeps the walk safe anyway.
+ */
+function canonical(value: unknown, depth = 0): string {
+  if (value !== null && typeof value === 'object' && depth >= MAX_BODY_DEPTH) {
+    throw tooDeep();
+  }
+  if (Array.isArray(value)) return `[${value.map((v) => canonical(v, depth + 1)).join(',')}]`;
   if (value && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v, depth + 1)}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }

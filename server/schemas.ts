@@ -24,24 +24,28 @@ export const JoinRequest = Type.Object({
   join: Type.Literal(true),
 });
 
+// A sheet names what it holds: a member the app never sends is refused, so nothing unread
+// (or nested without end) rides along into the digest of the sheet.
+const closed = { additionalProperties: false } as const;
 const AnswerValue = Type.String({ maxLength: 5000 });
-export const UserAnswer = Type.Object({
-  num: Type.Integer({ minimum: 1, maximum: 10000 }),
-  label: Type.Optional(Type.String({ maxLength: 5000 })),
-  name: Type.Optional(Type.String({ maxLength: 200 })),
-  answer: Type.Optional(Type.Union([AnswerValue, Type.Array(AnswerValue, { maxItems: 200 }), Type.Null()])),
-});
+export const UserAnswer = Type.Object(
+  {
+    num: Type.Integer({ minimum: 1, maximum: 10000 }),
+    label: Type.Optional(Type.String({ maxLength: 5000 })),
+    name: Type.Optional(Type.String({ maxLength: 200 })),
+    answer: Type.Optional(Type.Union([AnswerValue, Type.Array(AnswerValue, { maxItems: 200 }), Type.Null()])),
+  },
+  closed,
+);
 const userAnswers = Type.Array(UserAnswer, { maxItems: 500 });
-export const PracticeSheet = Type.Object({
-  courseID: Text(64),
-  lessonID: Text(64),
-  user_answer: userAnswers,
-});
-export const TestSheet = Type.Object({
-  courseID: Text(64),
-  lessonID: Type.Optional(Text(64)),
-  user_answer: userAnswers,
-});
+export const PracticeSheet = Type.Object(
+  { courseID: Text(64), lessonID: Text(64), user_answer: userAnswers },
+  closed,
+);
+export const TestSheet = Type.Object(
+  { courseID: Text(64), lessonID: Type.Optional(Text(64)), user_answer: userAnswers },
+  closed,
+);
 
 export const HistoryRequest = Type.Object({
   draw: Type.Integer({ minimum: 0 }),

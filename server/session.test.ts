@@ -202,13 +202,14 @@ describe('failed sign-ins', () => {
       const locked = await limited.call('staging', 'POST', '/api/subdomain/', {
         body: { username: 'Bob', password: passwordOf('bob') },
       });
-      expect(locked.status).toBe(429);
+      expect(locked.status).toBe(400);
       expect(locked.body.message[0]).toMatch(/Too many failed sign-ins/);
       expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
       const token = await limited.call('acme', 'PUT', '/api/token/', {
         body: { username: 'bob', password: passwordOf('bob'), subdomain: 'acme' },
       });
-      expect(token.status).toBe(429);
+      expect(token.status).toBe(400);
+      expect(token.headers['retry-after']).toBeDefined();
       const other = await limited.call('staging', 'POST', '/api/subdomain/', {
         body: { username: 'alice', password: passwordOf('alice') },
       });

@@ -63,8 +63,14 @@ export interface MemoryPlatform extends Platform {
   exited: number;
   debug: boolean;
   /** Make the next calls of these kinds fail. */
-  failing: { kv?: boolean; files?: boolean; opener?: FileOpenError };
+  failing: { kv?: boolean; files?: boolean; writes?: boolean; opener?: FileOpenError };
   fireBack(): void;
+  /** Every key-value and data-directory call, in the order made ("keyValue.get coursePage", "dataDir.readText a.json"). */
+  storageCalls: string[];
+  /** Holds key-value and data-directory calls from now on: made, none completes until `drain()`. */
+  hold(): void;
+  /** Lets held calls go on; resolves once the calls made so far, and those they start within a task, have completed. */
+  drain(): Promise<void>;
 }
 
 function checkPath(path: string): void {
@@ -99,6 +105,32 @@ export function createMemoryPlatform(
   const fetched: string[] = [];
   const backHandlers = new Set<() => void>();
   const failing: MemoryPlatform['failing'] = {};
+  const storageCalls: string[] = [];
+  const inFlight = new Set<Promise<unknown>>();
+  let held: (() => void)[] | null = null;
+  /** The facility with each of its calls recorded, held while `hold()` is on, and tracked for `drain()`. */
+  function watched<T extends object>(name: string, facility: T): T {
+    const out = { ...facility };
+    for (const [key, fn] of Object.entries(facility)) {
+      if (typeof fn !== 'function') continue;
+      const call = (...args: unknown[]) => {
+        storageCalls.push(`${name}.${key} ${String(args[0])}`);
+        const queue = held;
+        const run = (queue ? new Promise<void>((go) => queue.push(go)) : Promise.resolve()).then(() =>
+          fn.apply(facility, args),
+        );
+        const settled = run.then(
+          () => undefined,
+          () => undefined,
+        );
+        inFlight.add(settled);
+        void settled.then(() => inFlight.delete(settled));
+        return run;
+      };
+      Object.assign(out, { [key]: call });
+    }
+    return out;
+  }
 
   const settings: SettingsStore = {
     get: (k) => settingsMap.get(k) ?? null,
@@ -114,7 +146,7 @@ export function createMemoryPlatform(
   const kvFail = () => {
     if (failing.kv) throw new Error('key-value store unavailable');
   };
-  const keyValue: KeyValueStore = {
+  const keyValue: KeyValueStore = watched('keyValue', {
     async get(k) {
       await nextTask();
       kvFail();
@@ -137,7 +169,7 @@ export function createMemoryPlatform(
       kvFail();
       kvMap.clear();
     },
-  };
+  } satisfies KeyValueStore);
   const fileFail = () => {
     if (failing.files) throw new FileError('UNAVAILABLE', 'data directory unavailable');
   };
@@ -164,7 +196,7 @@ export function createMemoryPlatform(
   const shown = (url: string) => url.replace(/[?#].*$/, '');
   const dirFor = (root: FileRoot): DataDirectory => {
     const fileKey = (path: string) => keyIn(root, path);
-    return {
+    return watched(root === 'data' ? 'dataDir' : root, {
       async readText(path) {
         await nextTask();
         fileFail();
@@ -178,6 +210,7 @@ export function createMemoryPlatform(
         fileFail();
         const key = fileKey(path);
         parentOk(key);
+        if (failing.writes) throw new FileError('QUOTA_EXCEEDED', `no room to write "${key}"`);
         files.set(key, text);
       },
       async remove(path) {
@@ -229,7 +262,7 @@ export function createMemoryPlatform(
         if (!files.has(key)) throw new FileError('NOT_FOUND', `no file "${key}"`);
         return new TextEncoder().encode(files.get(key)!);
       },
-    };
+    } satisfies DataDirectory);
   };
   const dataDir = dirFor('data');
   const roots = { data: dataDir, documents: dirFor('documents'), external: dirFor('external') };
@@ -325,6 +358,21 @@ export function createMemoryPlatform(
     exited: 0,
     debug: false,
     failing,
+    storageCalls,
+    hold() {
+      held ??= [];
+    },
+    async drain() {
+      const waiting = held ?? [];
+      held = null;
+      for (const go of waiting) go();
+      // A completed call can lead to the next one a few promise steps later: done once a whole
+      // task passes with nothing under way.
+      do {
+        await Promise.all(inFlight);
+        await nextTask();
+      } while (inFlight.size > 0);
+    },
     // As the web host: every handler runs (a failing one is logged); with none, the app closes.
     fireBack() {
       if (backHandlers.size === 0) {

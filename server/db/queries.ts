@@ -236,8 +236,13 @@ const pageParams = (tenant: number, learner: string, q: PageQuery, mineOnly: boo
 export class Queries {
   private readonly s: ReturnType<typeof prepare>;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.s = prepare(db);
+  }
+
+  /** Runs `work` as one transaction: all of its writes are committed, or none (also when it throws). */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
   tenantByLabel(label: string): TenantRow | undefined {

@@ -1,11 +1,11 @@
 // Practice forms and course tests: questions, marking, review, and the history of taken tests.
 import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, Caller } from '../context.js';
 import { callerOf } from '../context.js';
 import type { CourseRow, QuestionRow } from '../db/queries.js';
-import { HttpError, badRequest, forbidden, notFound, ok, paging } from '../http.js';
+import { badRequest, courseHeld, forbidden, notFound, ok, paging, tryAgainLater } from '../http.js';
 import { answerList, markSheet, reviewList, score, sheetDigest } from '../marking.js';
 import { gradeText, historyRecord, oid } from '../records.js';
 import {
@@ -18,12 +18,6 @@ import {
 } from '../schemas.js';
 
 const DAY_MS = 24 * 3600_000;
-
-function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  if (minutes < 120) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-  return `${Math.ceil(minutes / 60)} hours`;
-}
 
 /** The question as the learner sees it: never the expected answer. */
 function questionRecord(row: QuestionRow) {
@@ -44,7 +38,7 @@ export function assessmentRoutes(server: FastifyInstance, ctx: AppContext): void
   function joinedCourse(caller: Caller, courseId: string): CourseRow {
     const course = q.course(caller.tenant.id, caller.learner.id, courseId);
     if (!course) throw notFound('There is no such course.');
-    if (course.held) throw forbidden('This course is not available currently.');
+    if (course.held) throw courseHeld();
     if (!course.joined) throw forbidden('Please join the course first.');
     return course;
   }
@@ -69,7 +63,9 @@ export function assessmentRoutes(server: FastifyInstance, ctx: AppContext): void
    */
   function requireMarked(caller: Caller, kind: 'practice' | 'test', subjectId: string, sheet: Sheet): void {
     if (q.lastMarkedSheet(caller.learner.id, kind, subjectId) !== sheetDigest(sheet)) {
-      throw badRequest('These answers were not marked: submit them for marking before the review.');
+      throw badRequest(
+        'These answers have not been marked yet. Please submit them first, then open the review.',
+      );
     }
   }
 
@@ -79,10 +75,9 @@ export function assessmentRoutes(server: FastifyInstance, ctx: AppContext): void
     const { count, first } = q.testAttemptsSince(caller.learner.id, course.id, now - DAY_MS);
     if (count < limit) return;
     const wait = Math.max(1000, (first ?? now) + DAY_MS - now);
-    throw new HttpError(
-      429,
-      [`This test was taken ${limit} times in the last 24 hours. Please try again in ${waitText(wait)}.`],
-      { 'retry-after': String(Math.ceil(wait / 1000)) },
+    throw tryAgainLater(
+      `You have taken this test ${limit} time${limit === 1 ? '' : 's'} in the last 24 hours.`,
+      wait,
     );
   }
 
@@ -126,36 +121,55 @@ export function assessmentRoutes(server: FastifyInstance, ctx: AppContext): void
     return ok(reviewList(markSheet(questions, user_answer)));
   });
 
-  app.post('/elearning/main/test/answers/match_all', { schema: { body: TestSheet } }, async (request) => {
+  // The day's limit is checked before the sheet's content is read: a learner past it is told
+  // so whatever the sheet holds.
+  const attemptLeftFirst = async (request: FastifyRequest) => {
+    const body = request.body;
+    const courseID = body && typeof body === 'object' ? (body as { courseID?: unknown }).courseID : undefined;
+    if (typeof courseID !== 'string') return;
     const caller = callerOf(request);
-    const { course, questions } = testQuestions(caller, request.body.courseID);
-    const now = Date.now();
-    requireAttemptLeft(caller, course, now);
-    const marks = markSheet(questions, request.body.user_answer);
-    const total = score(marks);
-    const pass = total.length > 0 && (total.score / total.length) * 100 >= course.passing_grade;
-    const id = randomBytes(12).toString('hex');
-    q.insertTakenTest({
-      id,
-      learnerId: caller.learner.id,
-      courseId: course.id,
-      at: now,
-      score: total.score,
-      length: total.length,
-      pass,
-    });
-    q.recordMarkedSheet(caller.learner.id, 'test', course.id, sheetDigest(request.body), now);
-    return ok({
-      answer: answerList(marks),
-      score: total.score,
-      length: total.length,
-      final_grade: gradeText(total.score, total.length),
-      passing_grade: `${course.passing_grade}%`,
-      pass: pass ? 1 : 0,
-      certificate: pass && course.certificate === 1,
-      userTestID: oid(id),
-    });
-  });
+    const course = q.course(caller.tenant.id, caller.learner.id, courseID);
+    if (course?.joined && !course.held && course.enable_test) requireAttemptLeft(caller, course, Date.now());
+  };
+
+  app.post(
+    '/elearning/main/test/answers/match_all',
+    { schema: { body: TestSheet }, preValidation: attemptLeftFirst },
+    async (request) => {
+      const caller = callerOf(request);
+      const { course, questions } = testQuestions(caller, request.body.courseID);
+      const marks = markSheet(questions, request.body.user_answer);
+      const digest = sheetDigest(request.body);
+      const total = score(marks);
+      const pass = total.length > 0 && (total.score / total.length) * 100 >= course.passing_grade;
+      const id = randomBytes(12).toString('hex');
+      // The attempt counts only together with its marked sheet: a marking that fails uses none up.
+      q.transaction(() => {
+        const now = Date.now();
+        requireAttemptLeft(caller, course, now);
+        q.insertTakenTest({
+          id,
+          learnerId: caller.learner.id,
+          courseId: course.id,
+          at: now,
+          score: total.score,
+          length: total.length,
+          pass,
+        });
+        q.recordMarkedSheet(caller.learner.id, 'test', course.id, digest, now);
+      });
+      return ok({
+        answer: answerList(marks),
+        score: total.score,
+        length: total.length,
+        final_grade: gradeText(total.score, total.length),
+        passing_grade: `${course.passing_grade}%`,
+        pass: pass ? 1 : 0,
+        certificate: pass && course.certificate === 1,
+        userTestID: oid(id),
+      });
+    },
+  );
 
   app.post('/elearning/main/test/review_answer', { schema: { body: TestSheet } }, async (request) => {
     const caller = callerOf(request);

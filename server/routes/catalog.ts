@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { callerOf, mediaBase } from '../context.js';
-import { badRequest, forbidden, notFound, ok, paging } from '../http.js';
+import { badRequest, courseHeld, notFound, ok, paging } from '../http.js';
 import { categoryRecord, courseRecord, passPrevious, profileRecord } from '../records.js';
 import { CoursePageParams, JoinRequest, PageParams, SearchQuery } from '../schemas.js';
 
@@ -38,7 +38,7 @@ export function catalogRoutes(server: FastifyInstance, ctx: AppContext): void {
       const page = paging(request.params, request.query.search);
       const category = q.category(tenant.id, learner.id, request.params.categoryId);
       if (!category) throw notFound('There is no such category.');
-      if (mine && category.held) throw forbidden('This course is not available currently.');
+      if (mine && category.held) throw courseHeld();
       const base = mediaBase(request);
       const rows = q.courses(tenant.id, learner.id, category.id, page, mine);
       return ok({
@@ -55,7 +55,7 @@ export function catalogRoutes(server: FastifyInstance, ctx: AppContext): void {
     if (!course) throw notFound('There is no such course.');
     if (course.category_id !== request.body.categoryID)
       throw badRequest('The course does not belong to this category.');
-    if (course.held) throw forbidden('This course is not available currently.');
+    if (course.held) throw courseHeld();
     if (course.leveling && !course.joined && !passPrevious(q, learner.id, course)) {
       throw badRequest('Please complete previous course');
     }

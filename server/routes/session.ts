@@ -1,20 +1,33 @@
 // Sign-in: which tenants an account may use, and a token for one of them.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { requireServiceHost } from '../context.js';
 import type { LearnerRow } from '../db/queries.js';
-import { HttpError, badRequest, notFound, ok } from '../http.js';
+import { badRequest, notFound, ok, tryAgainLater } from '../http.js';
 import { decoyHash, verifyPassword } from '../passwords.js';
 import { DomainRequest, TokenRequest } from '../schemas.js';
 
-function tooMany(waitMs: number): HttpError {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new HttpError(
-    429,
-    [`Too many failed sign-ins. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`],
-    { 'retry-after': String(Math.ceil(waitMs / 1000)) },
-  );
+const heldBack = (attempt: { locked: boolean; retryAfterMs: number }) =>
+  attempt.locked
+    ? tryAgainLater('Too many failed sign-ins.', attempt.retryAfterMs)
+    : tryAgainLater('Other sign-ins are being checked right now.', attempt.retryAfterMs);
+
+/**
+ * A sign-in with an empty or missing user name or password is the learner's to mend: told in a
+ * sentence, before the schema's reasons (which stay for bodies the app would never send).
+ */
+async function requireSignInFields(request: FastifyRequest): Promise<void> {
+  const body = request.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+  const { username, password } = body as { username?: unknown; password?: unknown };
+  const empty = [
+    ...(username === undefined || username === null || (typeof username === 'string' && !username.trim())
+      ? ['username is empty']
+      : []),
+    ...(password === undefined || password === null || password === '' ? ['password is empty'] : []),
+  ];
+  if (empty.length) throw badRequest('Please enter your username and password.', ...empty);
 }
 
 /**
@@ -29,11 +42,11 @@ async function checkCredentials(
 ): Promise<LearnerRow> {
   const account = username.trim().toLowerCase();
   const byClient = ctx.clientLimiter.begin(client);
-  if (!byClient.ok) throw tooMany(byClient.retryAfterMs);
+  if (!byClient.ok) throw heldBack(byClient);
   const byAccount = ctx.limiter.begin(account);
   if (!byAccount.ok) {
     byClient.cancel();
-    throw tooMany(byAccount.retryAfterMs);
+    throw heldBack(byAccount);
   }
   let right = false;
   let learner: LearnerRow | undefined;
@@ -52,22 +65,30 @@ async function checkCredentials(
 
 export function sessionRoutes(server: FastifyInstance, ctx: AppContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/subdomain/', { schema: { body: DomainRequest } }, async (request) => {
-    // Answered on tenant hosts too: after a failed token request the app asks the tenant's host.
-    requireServiceHost(request);
-    const learner = await checkCredentials(ctx, request.ip, request.body.username, request.body.password);
-    return ok({ username: learner.username, subdomain: ctx.q.tenantLabelsOf(learner.id) });
-  });
+  app.post(
+    '/subdomain/',
+    { schema: { body: DomainRequest }, preValidation: requireSignInFields },
+    async (request) => {
+      // Answered on tenant hosts too: after a failed token request the app asks the tenant's host.
+      requireServiceHost(request);
+      const learner = await checkCredentials(ctx, request.ip, request.body.username, request.body.password);
+      return ok({ username: learner.username, subdomain: ctx.q.tenantLabelsOf(learner.id) });
+    },
+  );
 
-  app.put('/token/', { schema: { body: TokenRequest } }, async (request) => {
-    const site = request.site;
-    if (site.kind !== 'tenant') throw notFound();
-    if (request.body.subdomain.trim().toLowerCase() !== site.label) {
-      throw badRequest(`The domain "${request.body.subdomain}" does not match this address.`);
-    }
-    const learner = await checkCredentials(ctx, request.ip, request.body.username, request.body.password);
-    if (!ctx.q.isMember(learner.id, site.tenant.id))
-      throw badRequest(`This account has no access to ${site.label}.`);
-    return ok({ token: await ctx.tokens.sign(learner.id, site.label) });
-  });
+  app.put(
+    '/token/',
+    { schema: { body: TokenRequest }, preValidation: requireSignInFields },
+    async (request) => {
+      const site = request.site;
+      if (site.kind !== 'tenant') throw notFound();
+      if (request.body.subdomain.trim().toLowerCase() !== site.label) {
+        throw badRequest(`The domain "${request.body.subdomain}" does not match this address.`);
+      }
+      const learner = await checkCredentials(ctx, request.ip, request.body.username, request.body.password);
+      if (!ctx.q.isMember(learner.id, site.tenant.id))
+        throw badRequest(`This account has no access to ${site.label}.`);
+      return ok({ token: await ctx.tokens.sign(learner.id, site.label) });
+    },
+  );
 }

@@ -1,24 +1,14 @@
 // The review hands out the expected answers, so it answers only for an attempt that was marked,
 // and marked test attempts are limited per learner and course.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { demoData, demoId, type DemoCourse, type DemoQuestion } from '../demo-data.js';
+import { demoId, type DemoCourse, type DemoQuestion } from '../demo-data.js';
 import { startTestService, type TestService } from '../test/harness.js';
+import { demoCourse as course, empty, right, wrong } from '../test/sheets.js';
 
-function course(key: string): DemoCourse {
-  for (const t of demoData.tenants)
-    for (const c of t.categories) for (const k of c.courses) if (k.key === key) return k;
-  throw new Error(`no demo course ${key}`);
-}
 const hazard = course('acme/workplace-safety/hazard-reporting');
 const basics = course('acme/workplace-safety/safety-basics');
 const questions = hazard.test!.questions;
 const practice = basics.lessons[0].practice!;
-
-const answered = (qs: DemoQuestion[], answer: (q: DemoQuestion) => unknown) =>
-  qs.map((q, i) => ({ num: i + 1, label: q.label, name: q.name, answer: answer(q) }));
-const right = (qs: DemoQuestion[]) => answered(qs, (q) => q.correct);
-const wrong = (qs: DemoQuestion[]) => answered(qs, (q) => (q.type === 'checkbox-group' ? [] : 'not this'));
-const empty = (qs: DemoQuestion[]) => qs.map((_, i) => ({ num: i + 1 }));
 
 const testSheet = (user_answer: unknown[]) => ({ courseID: demoId(hazard.key), user_answer });
 const practiceSheet = (user_answer: unknown[]) => ({
@@ -97,13 +87,13 @@ describe('marked test attempts are limited per learner and course', () => {
       body: { courseID: demoId(key), user_answer: wrong(qs) },
     });
 
-  test('by default to 5 a day: the sixth is 429 with a message, another course still counts apart', async () => {
+  test('by default to 5 a day: the sixth is refused with a wait, another course still counts apart', async () => {
     const svc = await startTestService();
     try {
       const alice = await svc.signIn('alice', 'acme');
       for (let i = 0; i < 5; i++) expect((await mark(svc, alice, hazard.key, questions)).status).toBe(200);
       const sixth = await mark(svc, alice, hazard.key, questions);
-      expect(sixth.status).toBe(429);
+      expect(sixth.status).toBe(400);
       expect(sixth.body).toEqual({ data: null, message: [expect.stringMatching(/5 times/)] });
       expect(Number(sixth.headers['retry-after'])).toBeGreaterThan(0);
       // the refused attempt is neither marked nor reviewable
@@ -124,7 +114,9 @@ describe('marked test attempts are limited per learner and course', () => {
     try {
       const alice = await svc.signIn('alice', 'acme');
       expect((await mark(svc, alice, hazard.key, questions)).status).toBe(200);
-      expect((await mark(svc, alice, hazard.key, questions)).status).toBe(429);
+      const second = await mark(svc, alice, hazard.key, questions);
+      expect(second.status).toBe(400);
+      expect(second.headers['retry-after']).toBeDefined();
     } finally {
       await svc.close();
     }

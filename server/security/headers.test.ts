@@ -1,21 +1,18 @@
 // Security headers on every reply, including the framework's own refusals of malformed requests.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestService, type TestService } from '../test/harness.js';
+import { fakeBuild, startTestService, type TestService } from '../test/harness.js';
 
 let svc: TestService;
 let dist: string;
 let alice: string;
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'tolvik-dist-'));
-  mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tolvik</title>');
-  writeFileSync(join(dist, 'other.html'), '<!doctype html><title>Other</title>');
-  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  dist = await fakeBuild({
+    'index.html': '<!doctype html><title>Tolvik</title>',
+    'other.html': '<!doctype html><title>Other</title>',
+    'assets/app.js': 'console.log(1)',
+  });
   svc = await startTestService({ distDir: dist });
   alice = await svc.signIn('alice', 'acme');
 });

@@ -2,7 +2,7 @@
 // checked, so a burst gets no more checks than the limit allows.
 import { afterEach, describe, expect, test } from 'vitest';
 import { SignInLimiter } from '../auth.js';
-import { passwordOf, startTestService, type TestService } from '../test/harness.js';
+import { passwordOf, startTestService, type Reply, type TestService } from '../test/harness.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -13,27 +13,32 @@ afterEach(async () => {
 const guess = (s: TestService, username: string, password: string) =>
   s.call('staging', 'POST', '/api/subdomain/', { body: { username, password } });
 
+/** A refusal because of a lock (or a hold on checks under way): it says when to try again. */
+const held = (r: Reply) => r.status === 400 && r.headers['retry-after'] !== undefined;
 /** How many of the replies came from a real password check (right or wrong). */
-const checked = (statuses: number[]) => statuses.filter((s) => s === 200 || s === 400).length;
+const checked = (replies: Reply[]) => replies.filter((r) => !held(r)).length;
 
 describe('a parallel burst on one account', () => {
   test('100 wrong guesses at once get at most the allowed 5 checks, then the account is locked', async () => {
     svc = await startTestService();
     const s = svc;
     const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(s, 'bob', `guess-${i}`)));
-    const statuses = replies.map((r) => r.status);
-    expect(checked(statuses)).toBeLessThanOrEqual(5);
-    expect(statuses.filter((x) => x === 429).length).toBeGreaterThanOrEqual(95);
-    expect(replies.find((r) => r.status === 429)?.body.message[0]).toMatch(/Too many/);
-    expect((await guess(s, 'bob', passwordOf('bob'))).status).toBe(429);
+    expect(checked(replies)).toBeLessThanOrEqual(5);
+    expect(replies.filter(held).length).toBeGreaterThanOrEqual(95);
+    // held while the first checks run, then locked once they have failed
+    for (const r of replies.filter(held))
+      expect(r.body.message[0]).toMatch(/^(Too many failed sign-ins|Other sign-ins are being checked)/);
+    const after = await guess(s, 'bob', passwordOf('bob'));
+    expect(held(after)).toBe(true);
+    expect(after.body.message[0]).toMatch(/^Too many failed sign-ins/);
   });
 
   test('a right guess inside a burst of 60 does not open it up: at most 10 checks', async () => {
     svc = await startTestService();
     const s = svc;
     const passwords = Array.from({ length: 60 }, (_, i) => (i === 3 ? passwordOf('bob') : `guess-${i}`));
-    const statuses = (await Promise.all(passwords.map((p) => guess(s, 'bob', p)))).map((r) => r.status);
-    expect(checked(statuses)).toBeLessThanOrEqual(10);
+    const replies = await Promise.all(passwords.map((p) => guess(s, 'bob', p)));
+    expect(checked(replies)).toBeLessThanOrEqual(10);
   });
 });
 
@@ -41,22 +46,22 @@ describe('one client across many accounts', () => {
   test('one password tried on 100 accounts at once gets at most the per-client limit of checks', async () => {
     svc = await startTestService({ clientSignInLimits: { maxFailures: 20, lockMs: 60_000 } });
     const s = svc;
-    const statuses = (
-      await Promise.all(Array.from({ length: 100 }, (_, i) => guess(s, `user-${i}`, 'Summer2024!')))
-    ).map((r) => r.status);
-    expect(checked(statuses)).toBeLessThanOrEqual(20);
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => guess(s, `user-${i}`, 'Summer2024!')),
+    );
+    expect(checked(replies)).toBeLessThanOrEqual(20);
     // the client is held, also for a right password of an account it never guessed
     const right = await guess(s, 'alice', passwordOf('alice'));
-    expect(right.status).toBe(429);
+    expect(held(right)).toBe(true);
     expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
   });
 
   test('successful sign-ins do not reset the per-client count', async () => {
     svc = await startTestService({ clientSignInLimits: { maxFailures: 3, lockMs: 60_000 } });
-    for (const name of ['dave', 'erin']) expect((await guess(svc, name, 'x')).status).toBe(400);
+    for (const name of ['dave', 'erin']) expect(held(await guess(svc, name, 'x'))).toBe(false);
     expect((await guess(svc, 'alice', passwordOf('alice'))).status).toBe(200);
-    expect((await guess(svc, 'frank', 'x')).status).toBe(400);
-    expect((await guess(svc, 'grace', 'x')).status).toBe(429);
+    expect(held(await guess(svc, 'frank', 'x'))).toBe(false);
+    expect(held(await guess(svc, 'grace', 'x'))).toBe(true);
   });
 });
 

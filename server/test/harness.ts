@@ -1,10 +1,10 @@
 // Starts the service on a free loopback port with a fresh database, and talks to it over
 // real HTTP with any Host header (Node's resolver does not know *.localhost names).
 import { randomBytes } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { STATUS_CODES, request as httpRequest } from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
 import { demoAccounts } from '../demo-data.js';
@@ -24,6 +24,7 @@ export interface CallOptions {
   body?: unknown;
   raw?: string;
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 export interface TestService {
@@ -52,8 +53,9 @@ export function httpCall(
     headers['content-type'] ??= 'application/json';
   }
   if (options.token) headers.authorization = `bearer ${options.token}`;
+  const target = { host: '127.0.0.1', port, method, path, headers, signal: options.signal };
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+    const req = httpRequest(target, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -74,16 +76,44 @@ export function httpCall(
   });
 }
 
+/**
+ * A fetch for the app's ServiceClient. Node's resolver does not know *.localhost names (browsers
+ * send them to the loopback address), so every request goes to the service's port, its host
+ * named in the Host header, its path and query as the address gives them.
+ */
+export function loopbackFetch(port: number): typeof fetch {
+  return async (input, init = {}) => {
+    const url = new URL(input instanceof Request ? input.url : input);
+    const reply = await httpCall(port, url.host, init.method ?? 'GET', url.pathname + url.search, {
+      headers: Object.fromEntries(new Headers(init.headers)),
+      raw: typeof init.body === 'string' ? init.body : undefined,
+      signal: init.signal ?? undefined,
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(reply.headers)) {
+      for (const one of [value ?? []].flat()) headers.append(name, one);
+    }
+    // the client reads JSON only: the text does
+    const body = reply.status === 204 || reply.status === 304 ? null : reply.text;
+    return new Response(body, { status: reply.status, statusText: STATUS_CODES[reply.status], headers });
+  };
+}
+
 export function passwordOf(username: string): string {
   const account = demoAccounts.find((a) => a.username === username);
   if (!account) throw new Error(`no demo account ${username}`);
   return account.password;
 }
 
-export async function startTestService(options: Partial<AppOptions> = {}): Promise<TestService> {
+/** `prepare` runs before the service listens: the place for a test's own hooks. */
+export async function startTestService(
+  options: Partial<AppOptions> = {},
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tolvik-service-test-'));
   const secret = randomBytes(32).toString('hex');
   const app = await buildApp({ dbPath: join(dataDir, 'tolvik.db'), dataDir, secret, ...options });
+  prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test service has no port');
@@ -109,4 +139,14 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A stand-in for the built app: a temporary folder holding the given files (path → text). */
+export async function fakeBuild(files: Record<string, string>): Promise<string> {
+  const dist = await mkdtemp(join(tmpdir(), 'tolvik-dist-'));
+  for (const [path, text] of Object.entries(files)) {
+    await mkdir(dirname(join(dist, path)), { recursive: true });
+    await writeFile(join(dist, path), text);
+  }
+  return dist;
 }

@@ -3,23 +3,18 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
 import { ServiceFailure } from '../service/ServiceClient';
-import type { Course } from '../service/records';
+import type { Course, Lesson } from '../service/records';
 import { useCourseStore } from '../store/course';
 import { useLessonStore } from '../store/lesson';
 import { storageIdle } from '../store/storage';
 import { ingestCoursePage, type CoursePageVariant } from './ingestCoursePage';
 
 let host: MemoryPlatform;
-let dispatched: { name: string; args: unknown[] }[];
 
 beforeEach(() => {
   host = createMemoryPlatform();
   installPlatform(host);
   setActivePinia(createPinia());
-  dispatched = [];
-  for (const store of [useCourseStore(), useLessonStore()]) {
-    store.$onAction(({ name, args }) => void dispatched.push({ name, args: structuredClone(args) }));
-  }
 });
 afterEach(() => storageIdle());
 
@@ -43,118 +38,162 @@ function page(): Course[] {
   ];
 }
 const reply = (list: unknown) => ({ data: { data: list, total: 2 } });
-const names = () => dispatched.map((d) => d.name);
+/** Everything the stores have issued has reached the device. */
+const onDevice = () => storageIdle().then(() => host.drain());
 
-describe('dispatch order of each variant', () => {
-  it.each([
-    {
-      variant: 1,
-      pageNo: undefined,
-      order: [
-        'setCourses',
-        'setLessons',
-        'setCourseTitles',
-        'setLessonTitles',
-        'setPracticeFormList',
-        'setAvailableLessons',
-        'setPageCourses',
-      ],
-    },
-    {
-      variant: 2,
-      pageNo: undefined,
-      order: ['setMyCourses', 'setLessons', 'setMyCourseTitles', 'setPracticeFormList', 'setPageMyCourses'],
-    },
-    {
-      variant: 3,
-      pageNo: 1,
-      order: [
-        'clearCourses',
-        'setCourses',
-        'setLessons',
-        'setCourseTitles',
-        'setPracticeFormList',
-        'setLessonTitles',
-      ],
-    },
-    {
-      variant: 3,
-      pageNo: 2,
-      order: ['setCourses', 'setLessons', 'setCourseTitles', 'setPracticeFormList', 'setLessonTitles'],
-    },
-    {
-      variant: 4,
-      pageNo: 1,
-      order: [
-        'clearCourses',
-        'setCourses',
-        'setLessons',
-        'setCourseTitles',
-        'setPracticeFormList',
-        'setLessonTitles',
-      ],
-    },
-    {
-      variant: 5,
-      pageNo: 1,
-      order: [
-        'clearMyCourses',
-        'setMyCourses',
-        'setLessons',
-        'setMyCourseTitles',
-        'setPracticeFormList',
-        'setLessonTitles',
-      ],
-    },
-    {
-      variant: 5,
-      pageNo: 3,
-      order: ['setMyCourses', 'setLessons', 'setMyCourseTitles', 'setPracticeFormList', 'setLessonTitles'],
-    },
-    {
-      variant: 6,
-      pageNo: 2,
-      order: [
-        'clearMyCourses',
-        'setMyCourses',
-        'setLessons',
-        'setMyCourseTitles',
-        'setPracticeFormList',
-        'setLessonTitles',
-      ],
-    },
-  ])('variant $variant at page $pageNo', ({ variant, pageNo, order }) => {
-    ingestCoursePage(reply(page()), 'cat', variant as CoursePageVariant, { page: pageNo });
-    // all of it within the call: one turn, nothing left for later
-    expect(names()).toEqual(order);
-  });
+/** The catalogue items that ingestion touches, as the stores hold them or as the device stores them. */
+interface Picture {
+  courses: Record<string, unknown[]>;
+  courseTitles: Record<string, string>;
+  coursePage: Record<string, number>;
+  myCourses: Record<string, unknown[]>;
+  myCourseTitles: Record<string, string>;
+  myCoursesPage: Record<string, number>;
+  lessons: Record<string, unknown>;
+  lessonToPracticeForm: Record<string, string>;
+  lessonTitles: Record<string, string>;
+  availableLessons: Record<string, unknown>;
+}
+
+function storePicture(): Picture {
+  const c = useCourseStore();
+  const l = useLessonStore();
+  return JSON.parse(
+    JSON.stringify({
+      courses: c.courseMap,
+      courseTitles: c.courseTitles,
+      coursePage: c.coursePageMap,
+      myCourses: c.myCourseMap,
+      myCourseTitles: c.myCourseTitles,
+      myCoursesPage: c.myCoursesPageMap,
+      lessons: l.lessons,
+      lessonToPracticeForm: l.lessonToPracticeForm,
+      lessonTitles: l.lessonTitles,
+      availableLessons: l.availableLessons,
+    }),
+  );
+}
+
+/** What the device holds; a missing item reads as the empty map a restart would give. */
+function devicePicture(): Picture {
+  const file = (name: string) => JSON.parse(host.files.get(name) || '{}');
+  const kv = <T>(key: string) => (host.kvMap.get(key) ?? {}) as Record<string, T>;
+  return {
+    courses: file('courses.json'),
+    courseTitles: file('courseTitles.json'),
+    coursePage: kv<number>('coursePage'),
+    myCourses: file('myCourses.json'),
+    myCourseTitles: file('myCourseTitles.json'),
+    myCoursesPage: kv<number>('myCoursesPage'),
+    lessons: file('lessons.json'),
+    lessonToPracticeForm: kv<string>('lessonToPracticeForm'),
+    lessonTitles: file('lessonTitles.json'),
+    availableLessons: file('availableLessons.json'),
+  };
+}
+
+// Held before the page comes: another category on both sides, and one lesson of its own.
+const heldCourse = (id: string) => ({ _id: { $oid: id }, title: `Held ${id}`, lessons: [] });
+const held = (): Picture => ({
+  courses: { other: [heldCourse('oc')] },
+  courseTitles: { oc: 'Held oc' },
+  coursePage: { other: 2 },
+  myCourses: { other: [heldCourse('om')] },
+  myCourseTitles: { om: 'Held om' },
+  myCoursesPage: { other: 3 },
+  lessons: { oc: [{ _id: { $oid: 'ol' }, title: 'Held lesson' }] },
+  lessonToPracticeForm: { ol: 'of' },
+  lessonTitles: { ol: 'Held lesson' },
+  availableLessons: { ol: true },
 });
 
-describe('payloads', () => {
-  it('variant 1 sends every collected list, paired by position', () => {
-    const list = page();
-    ingestCoursePage(reply(list), 'cat', 1);
-    const payload = Object.fromEntries(dispatched.map((d) => [d.name, d.args[0]]));
-    expect(payload).toEqual({
-      setCourses: { courses: list, category_id: 'cat' },
-      setLessons: { courseIDList: ['c1', 'c2'], lessonList: [list[0].lessons, list[1].lessons], count: 2 },
-      setCourseTitles: { courseIDList: ['c1', 'c2'], courseTitles: ['Course 1', 'Course 2'], count: 2 },
-      setLessonTitles: { lessonIDList: ['l1', 'l4'], lessonTitlesList: ['Lesson 1', 'Lesson 4'] },
-      setPracticeFormList: { practiceFormIDList: ['f1', 'f4'], lessonIDList: ['l1', 'l4'], count: 2 },
-      setAvailableLessons: { lessonIDList: ['l1', 'l4'], availableList: [true, false] },
-      setPageCourses: { category_id: 'cat', page: 1 },
-    });
-  });
+async function holdSomething() {
+  const h = held();
+  const course = useCourseStore();
+  const lesson = useLessonStore();
+  course.setCourses({ courses: h.courses.other as Course[], category_id: 'other' });
+  course.setCourseTitles({ courseIDList: ['oc'], courseTitles: ['Held oc'], count: 1 });
+  course.setPageCourses({ category_id: 'other', page: 2 });
+  course.setMyCourses({ courses: h.myCourses.other as Course[], category_id: 'other' });
+  course.setMyCourseTitles({ courseIDList: ['om'], courseTitles: ['Held om'], count: 1 });
+  course.setPageMyCourses({ category_id: 'other', page: 3 });
+  lesson.setLessons({ courseIDList: ['oc'], lessonList: [h.lessons.oc as Lesson[]], count: 1 });
+  lesson.setPracticeFormList({ practiceFormIDList: ['of'], lessonIDList: ['ol'], count: 1 });
+  lesson.setLessonTitles({ lessonIDList: ['ol'], lessonTitlesList: ['Held lesson'] });
+  lesson.setAvailableLessons({ lessonIDList: ['ol'], availableList: [true] });
+  await onDevice();
+  expect(devicePicture()).toEqual(h);
+}
 
-  it.each([1, 2, 3, 4, 5, 6] as const)('variant %i sends the same lesson and form lists', (variant) => {
-    ingestCoursePage(reply(page()), 'cat', variant, { page: 2 });
-    const byName = Object.fromEntries(dispatched.map((d) => [d.name, d.args[0]]));
-    expect(byName.setPracticeFormList).toEqual({
-      practiceFormIDList: ['f1', 'f4'],
-      lessonIDList: ['l1', 'l4'],
-      count: 2,
-    });
-    expect((byName.setLessons as { courseIDList: string[] }).courseIDList).toEqual(['c1', 'c2']);
+const SIDES = {
+  courses: { courses: 'courses', titles: 'courseTitles', pages: 'coursePage' },
+  myCourses: { courses: 'myCourses', titles: 'myCourseTitles', pages: 'myCoursesPage' },
+} as const;
+
+interface Row {
+  variant: CoursePageVariant;
+  /** The screen's page counter. */
+  at?: number;
+  side: keyof typeof SIDES;
+  forgets?: true;
+  titles?: true;
+  available?: true;
+  opens?: true;
+}
+
+describe('what each variant leaves in the stores and on the device', () => {
+  // forgets: the side's lists, titles and page counters of every category are dropped first;
+  // titles, available: lesson titles, practice availability are recorded;
+  // opens: the category's page counter becomes 1.
+  it.each<Row>([
+    { variant: 1, side: 'courses', titles: true, available: true, opens: true },
+    { variant: 2, side: 'myCourses', opens: true },
+    { variant: 3, at: 1, side: 'courses', forgets: true, titles: true },
+    { variant: 3, at: 2, side: 'courses', titles: true },
+    { variant: 3, side: 'courses', titles: true },
+    { variant: 4, at: 1, side: 'courses', forgets: true, titles: true },
+    { variant: 4, at: 2, side: 'courses', forgets: true, titles: true },
+    { variant: 5, at: 1, side: 'myCourses', forgets: true, titles: true },
+    { variant: 5, at: 3, side: 'myCourses', titles: true },
+    { variant: 6, at: 2, side: 'myCourses', forgets: true, titles: true },
+  ])(
+    'variant $variant at page $at: $side',
+    async ({ variant, at, side, forgets, titles, available, opens }) => {
+      await holdSomething();
+      const want = held();
+      const s = SIDES[side];
+      if (forgets) Object.assign(want, { [s.courses]: {}, [s.titles]: {}, [s.pages]: {} });
+      want[s.courses] = { ...want[s.courses], cat: page() };
+      want[s.titles] = { ...want[s.titles], c1: 'Course 1', c2: 'Course 2' };
+      if (opens) want[s.pages] = { ...want[s.pages], cat: 1 };
+      want.lessons = { ...want.lessons, c1: page()[0].lessons, c2: page()[1].lessons };
+      want.lessonToPracticeForm = { ...want.lessonToPracticeForm, l1: 'f1', l4: 'f4' };
+      if (titles) want.lessonTitles = { ...want.lessonTitles, l1: 'Lesson 1', l4: 'Lesson 4' };
+      if (available) want.availableLessons = { ...want.availableLessons, l1: true, l4: false };
+
+      ingestCoursePage(reply(page()), 'cat', variant, { page: at });
+      // all of it within the call: a screen never draws half a page
+      expect(storePicture()).toEqual(want);
+      await onDevice();
+      // a clear followed at once by its setter leaves the written content
+      expect(devicePicture()).toEqual(want);
+    },
+  );
+
+  it('the queries answer from what was ingested', () => {
+    ingestCoursePage(reply(page()), 'cat', 1);
+    const course = useCourseStore();
+    const lesson = useLessonStore();
+    expect(course.courses('cat')!.map((c) => c._id?.$oid)).toEqual(['c1', 'c2']);
+    expect([course.courseTitle('c2'), course.coursePage('cat')]).toEqual(['Course 2', 1]);
+    expect([lesson.practiceFormID('l4'), lesson.practiceFormID('l2'), lesson.practiceFormID('l3')]).toEqual([
+      'f4',
+      undefined,
+      undefined,
+    ]);
+    expect([lesson.lessonTitle('l1'), lesson.lessonTitle('l2')]).toEqual(['Lesson 1', undefined]);
+    expect([lesson.availableLesson('l4'), lesson.availableLesson('l3')]).toEqual([false, undefined]);
+    expect(lesson.lesson('c2', 0)?.title).toBe('Lesson 4');
   });
 
   it('takes the course list itself as well as the reply body', () => {
@@ -162,33 +201,8 @@ describe('payloads', () => {
     expect(useCourseStore().myCourses('7')).toHaveLength(2);
     expect(useCourseStore().myCoursesPage(7)).toBe(1);
   });
-});
 
-describe('what each variant leaves in the store', () => {
-  it.each([
-    { variant: 1, side: 'courses', availability: true, lessonTitles: true, courseTitle: true },
-    { variant: 2, side: 'myCourses', availability: false, lessonTitles: false, courseTitle: false },
-    { variant: 3, side: 'courses', availability: false, lessonTitles: true, courseTitle: true },
-    { variant: 4, side: 'courses', availability: false, lessonTitles: true, courseTitle: true },
-    { variant: 5, side: 'myCourses', availability: false, lessonTitles: true, courseTitle: false },
-    { variant: 6, side: 'myCourses', availability: false, lessonTitles: true, courseTitle: false },
-  ] as const)('variant $variant', ({ variant, side, availability, lessonTitles, courseTitle }) => {
-    ingestCoursePage(reply(page()), 'cat', variant, { page: 1 });
-    const course = useCourseStore();
-    const lesson = useLessonStore();
-    expect(course[side]('cat')!.map((c) => c._id?.$oid)).toEqual(['c1', 'c2']);
-    expect(course[side === 'courses' ? 'myCourses' : 'courses']('cat')).toBeUndefined();
-    expect(course.courseTitle('c1')).toBe(courseTitle ? 'Course 1' : undefined);
-    expect(lesson.availableLesson('l1')).toBe(availability ? true : undefined);
-    expect(lesson.availableLesson('l4')).toBe(availability ? false : undefined);
-    expect(lesson.lessonTitle('l1')).toBe(lessonTitles ? 'Lesson 1' : undefined);
-    expect(lesson.lessonTitle('l2')).toBeUndefined();
-    expect(lesson.practiceFormID('l1')).toBe('f1');
-    expect(lesson.practiceFormID('l3')).toBeUndefined();
-    expect(lesson.lesson('c2', 0)?.title).toBe('Lesson 4');
-  });
-
-  it('variant 1 takes a course without lessons and keeps the other lists paired', () => {
+  it('variant 1 takes a course without lessons and keeps the other lists paired', async () => {
     const [c1, c2] = page();
     ingestCoursePage(reply([c1, { _id: { $oid: 'bare' }, title: 'Bare' }, c2]), 'cat', 1);
     const lesson = useLessonStore();
@@ -197,29 +211,16 @@ describe('what each variant leaves in the store', () => {
     expect(lesson.lesson('c2', 0)?._id?.$oid).toBe('l4');
     expect(useCourseStore().courseTitle('bare')).toBe('Bare');
     expect(useCourseStore().courses('cat')).toHaveLength(3);
+    await onDevice();
+    expect(devicePicture().lessons).toEqual({ c1: c1.lessons, bare: null, c2: c2.lessons });
   });
 
-  it('a page-1 refresh forgets the courses of every other category; a later page does not', () => {
-    ingestCoursePage(reply(page()), 'other', 1);
-    ingestCoursePage(reply(page()), 'cat', 3, { page: 2 });
-    expect(useCourseStore().courses('other')).toHaveLength(2);
-    ingestCoursePage(reply(page()), 'cat', 3, { page: 1 });
-    const course = useCourseStore();
-    expect([course.courses('other'), course.coursePage('other')]).toEqual([undefined, undefined]);
-    expect(course.courses('cat')).toHaveLength(2);
-  });
-
-  it('variant 3 without a page counter does not clear', () => {
-    ingestCoursePage(reply(page()), 'other', 1);
-    ingestCoursePage(reply(page()), 'cat', 3);
-    expect(names()).not.toContain('clearCourses');
-    expect(useCourseStore().courses('other')).toHaveLength(2);
-  });
-
-  it('an empty page stores an empty list for the category', () => {
+  it('an empty page stores an empty list for the category', async () => {
     ingestCoursePage(reply([]), 'cat', 1);
     expect(useCourseStore().courses('cat')).toEqual([]);
     expect(useCourseStore().coursePage('cat')).toBe(1);
+    await onDevice();
+    expect([devicePicture().courses, devicePicture().coursePage]).toEqual([{ cat: [] }, { cat: 1 }]);
   });
 });
 
@@ -239,16 +240,11 @@ describe('a rejected page changes nothing', () => {
     { what: 'a course that is not a record', body: reply([...page(), null]), variants: [1, 4] },
     { what: 'a course without identifier', body: reply([{ title: 'x', lessons: [] }]), variants: [1, 5] },
   ])('$what', async ({ body, variants }) => {
-    // something held on both sides beforehand
-    ingestCoursePage(reply(page()), 'held', 1);
-    ingestCoursePage(reply(page()), 'held', 2);
-    ingestCoursePage(reply(page()), 'held', 5, { page: 2 });
-    await storageIdle();
+    await holdSomething();
     const course = useCourseStore();
     const lesson = useLessonStore();
     const state = JSON.stringify([course.$state, lesson.$state]);
     const device = JSON.stringify([[...host.files], [...host.kvMap]]);
-    dispatched = [];
 
     for (const variant of variants) {
       let failure: unknown;
@@ -260,9 +256,8 @@ describe('a rejected page changes nothing', () => {
       expect(failure).toBeInstanceOf(ServiceFailure);
       expect((failure as ServiceFailure).status).toBeUndefined();
     }
-    expect(dispatched).toEqual([]);
     expect(JSON.stringify([course.$state, lesson.$state])).toBe(state);
-    await storageIdle();
+    await onDevice();
     expect(JSON.stringify([[...host.files], [...host.kvMap]])).toBe(device);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
+import { expectReadsStartedAtOnce } from '../../test-support/restoreReads';
 import type { Category } from '../service/records';
 import { useCategoryStore } from './category';
 import { storageIdle } from './storage';
@@ -12,7 +13,8 @@ beforeEach(() => {
   installPlatform(host);
   setActivePinia(createPinia());
 });
-afterEach(() => storageIdle());
+// Held storage calls of a failed test go on, so that they do not stall the next one.
+afterEach(() => host.drain().then(storageIdle));
 
 const cat = (oid: string | undefined, title: string): Category =>
   oid === undefined ? { title } : { _id: { $oid: oid }, title };
@@ -251,23 +253,13 @@ describe('category restore', () => {
   });
 
   it('starts all reads at once, in order, before any completes', async () => {
-    const calls: string[] = [];
-    const kvGet = host.keyValue.get.bind(host.keyValue);
-    const readText = host.dataDir.readText.bind(host.dataDir);
-    let completed = 0;
-    host.keyValue.get = (k) => (calls.push(`kv ${k}`), kvGet(k).finally(() => completed++));
-    host.dataDir.readText = (p) => (calls.push(`file ${p}`), readText(p).finally(() => completed++));
-    const done = useCategoryStore().restoreFromDevice();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    expect(completed).toBe(0);
-    expect(calls).toEqual([
-      'kv categoryPage',
-      'kv myCategoryPage',
-      'file category.json',
-      'file categoryTitles.json',
-      'file myCategories.json',
+    await expectReadsStartedAtOnce(host, () => useCategoryStore().restoreFromDevice(), [
+      'keyValue.get categoryPage',
+      'keyValue.get myCategoryPage',
+      'dataDir.readText category.json',
+      'dataDir.readText categoryTitles.json',
+      'dataDir.readText myCategories.json',
     ]);
-    await done;
   });
 
   it('a failed key-value read leaves the initial page', async () => {

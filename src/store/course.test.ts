@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
+import { expectReadsStartedAtOnce } from '../../test-support/restoreReads';
 import type { Course } from '../service/records';
 import { useCourseStore } from './course';
 import { storageIdle } from './storage';
@@ -12,7 +13,8 @@ beforeEach(() => {
   installPlatform(host);
   setActivePinia(createPinia());
 });
-afterEach(() => storageIdle());
+// Held storage calls of a failed test go on, so that they do not stall the next one.
+afterEach(() => host.drain().then(storageIdle));
 
 const course = (oid: string, extra: Partial<Course> = {}): Course => ({
   _id: { $oid: oid },
@@ -228,23 +230,14 @@ describe('course restore', () => {
     expect(next.myCourses('mine')).toEqual([]);
   });
 
-  it('starts its reads in order and never reads "myCourseTitles.json"', async () => {
-    const calls: string[] = [];
-    const kvGet = host.keyValue.get.bind(host.keyValue);
-    const readText = host.dataDir.readText.bind(host.dataDir);
-    host.keyValue.get = (k) => (calls.push(`kv ${k}`), kvGet(k));
-    host.dataDir.readText = (p) => (calls.push(`file ${p}`), readText(p));
-    const done = useCourseStore().restoreFromDevice();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    expect(calls).toEqual([
-      'kv coursePage',
-      'kv myCoursesPage',
-      'file courses.json',
-      'file courseTitles.json',
-      'file myCourses.json',
+  it('starts all its reads at once, in order, and never reads "myCourseTitles.json"', async () => {
+    await expectReadsStartedAtOnce(host, () => useCourseStore().restoreFromDevice(), [
+      'keyValue.get coursePage',
+      'keyValue.get myCoursesPage',
+      'dataDir.readText courses.json',
+      'dataDir.readText courseTitles.json',
+      'dataDir.readText myCourses.json',
     ]);
-    await done;
-    expect(calls).toHaveLength(5);
   });
 
   it('unreadable items restore the empty maps', async () => {

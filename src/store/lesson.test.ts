@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
+import { expectReadsStartedAtOnce } from '../../test-support/restoreReads';
 import type { Lesson } from '../service/records';
 import { useLessonStore } from './lesson';
 import { useCourseStore } from './course';
@@ -14,7 +15,8 @@ beforeEach(() => {
   installPlatform(host);
   setActivePinia(createPinia());
 });
-afterEach(() => storageIdle());
+// Held storage calls of a failed test go on, so that they do not stall the next one.
+afterEach(() => host.drain().then(storageIdle));
 
 const lesson = (oid: string): Lesson => ({ _id: { $oid: oid }, title: oid });
 const stored = (file: string) => JSON.parse(host.files.get(file) ?? 'null');
@@ -122,21 +124,13 @@ describe('lesson restore', () => {
     expect(next.lessons).toHaveProperty('c2', null);
   });
 
-  it('starts its reads in order', async () => {
-    const calls: string[] = [];
-    const kvGet = host.keyValue.get.bind(host.keyValue);
-    const readText = host.dataDir.readText.bind(host.dataDir);
-    host.keyValue.get = (k) => (calls.push(`kv ${k}`), kvGet(k));
-    host.dataDir.readText = (p) => (calls.push(`file ${p}`), readText(p));
-    const done = useLessonStore().restoreFromDevice();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    expect(calls).toEqual([
-      'kv lessonToPracticeForm',
-      'file lessons.json',
-      'file lessonTitles.json',
-      'file availableLessons.json',
+  it('starts all its reads at once, in order', async () => {
+    await expectReadsStartedAtOnce(host, () => useLessonStore().restoreFromDevice(), [
+      'keyValue.get lessonToPracticeForm',
+      'dataDir.readText lessons.json',
+      'dataDir.readText lessonTitles.json',
+      'dataDir.readText availableLessons.json',
     ]);
-    await done;
   });
 
   it('a failed data directory leaves the initial maps', async () => {

@@ -190,3 +190,30 @@ export function createFakeFilesystem(): FakeFilesystem {
   };
   return fs;
 }
+
+export interface BreakingFilesystem extends FilesystemApi {
+  /** While on, a text write stores the first half of its text and then fails, as the native writers
+   * (FileOutputStream, String.write(atomically: false)) leave a file when the disk fills midway. */
+  breakWrites(on: boolean): void;
+}
+
+/** Any Filesystem (the fake, the plugin's web implementation) whose writes can break off midway. */
+export function breakingWrites(fs: FilesystemApi): BreakingFilesystem {
+  let broken = false;
+  return {
+    breakWrites: (on) => void (broken = on),
+    async writeFile(options) {
+      if (!broken) return fs.writeFile(options);
+      if (typeof options.data === 'string' && options.encoding === Encoding.UTF8)
+        await fs.writeFile({ ...options, data: options.data.slice(0, options.data.length >> 1) });
+      throw new PluginError('OS-PLUG-FILE-0013', "'writeFile' failed with: No space left on device");
+    },
+    stat: (o) => fs.stat(o),
+    readFile: (o) => fs.readFile(o),
+    deleteFile: (o) => fs.deleteFile(o),
+    mkdir: (o) => fs.mkdir(o),
+    rename: (o) => fs.rename(o),
+    copy: (o) => fs.copy(o),
+    getUri: (o) => fs.getUri(o),
+  };
+}

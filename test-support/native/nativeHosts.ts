@@ -2,7 +2,7 @@
 import { Directory } from '@capacitor/filesystem';
 import type { DataDirectoryHost } from '../../src/platform/contract/dataDirectory.contract';
 import { createNativeDataDirectory } from '../../src/platform/native/dataDirectory';
-import { createFakeFilesystem } from './fakeFilesystem';
+import { breakingWrites, createFakeFilesystem } from './fakeFilesystem';
 import { createFakeFileTransfer, type FakeReply } from './fakeFileTransfer';
 
 const encoder = new TextEncoder();
@@ -14,10 +14,17 @@ export function nativeFakeDataDirectory(directory: Directory = Directory.Data): 
       const fs = createFakeFilesystem();
       const transfer = createFakeFileTransfer(fs);
       const logs: unknown[][] = [];
-      const dir = createNativeDataDirectory({ fs, transfer, directory, log: (...p) => void logs.push(p) });
+      const breaking = breakingWrites(fs);
+      const dir = createNativeDataDirectory({
+        fs: breaking,
+        transfer,
+        directory,
+        log: (...p) => void logs.push(p),
+      });
       let n = 0;
       return {
         dir,
+        breakWrites: breaking.breakWrites,
         fetched: () => transfer.fetched.length,
         serve(reply) {
           const url = `https://learn.example/files/${++n}.pdf`;

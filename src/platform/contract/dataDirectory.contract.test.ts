@@ -11,6 +11,7 @@ dataDirectoryContract({
     return {
       dir: p.dataDir,
       fetched: () => p.fetched.length,
+      breakWrites: (on) => void (p.failing.writes = on),
       serve(reply) {
         const url = `https://learn.example/files/${++n}.pdf`;
         if ('body' in reply) p.remote.set(url, reply);

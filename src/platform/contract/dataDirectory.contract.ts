@@ -16,6 +16,8 @@ export interface DataDirectoryHarness {
   serve(reply: ServedReply): string;
   /** How many downloads reached the network. */
   fetched(): number;
+  /** While on, text writes fail midway, after part of the text reached the device if they can. */
+  breakWrites(on: boolean): void;
 }
 
 export interface DataDirectoryHost {
@@ -62,6 +64,21 @@ export function dataDirectoryContract(host: DataDirectoryHost): void {
       await dir.writeText('category.json', JSON.stringify([{ id: 'a' }, { id: 'b' }, { id: 'c' }]));
       await dir.writeText('category.json', '[{"id":"Übung ✓"}]');
       expect(await dir.readText('category.json')).toBe('[{"id":"Übung ✓"}]');
+    });
+
+    test('a write that fails midway keeps the stored text whole and leaves no new file', async () => {
+      const { dir, breakWrites } = await host.create();
+      await dir.ensureDir('store');
+      await dir.writeText('store/session.json', '{"question":3}');
+      breakWrites(true);
+      const longer = JSON.stringify({ question: 4, answers: 'x'.repeat(200) });
+      expect(await failure(dir.writeText('store/session.json', longer))).toBeInstanceOf(FileError);
+      expect(await failure(dir.writeText('store/new.json', longer))).toBeInstanceOf(FileError);
+      breakWrites(false);
+      expect(await dir.readText('store/session.json')).toBe('{"question":3}');
+      expect(await dir.exists('store/new.json')).toBe(false);
+      await dir.writeText('store/session.json', longer);
+      expect(await dir.readText('store/session.json')).toBe(longer);
     });
 
     test('nested folders: created with their parents, again without harm', async () => {

@@ -64,8 +64,37 @@ export function createNativeDataDirectory({
     }
   }
 
+  // A hidden name: the files apps (iOS Files on the Documents root, Android's file managers) show
+  // none of a half-done write, nor what an app killed midway leaves.
+  const neighbour = (segments: string[], suffix: string) => [
+    ...segments.slice(0, -1),
+    `.${segments.at(-1)}.${suffix}`,
+  ];
   const write = (segments: string[], text: string) =>
     fs.writeFile({ path: full(segments), directory, data: text, encoding: Encoding.UTF8, recursive: false });
+
+  // One operation at a time per file: a write's neighbours have one name each, and a read must not
+  // fall between the two steps of a rename.
+  const queues = new Map<string, Promise<unknown>>();
+  function oneAtATime<T>(segments: string[], op: () => Promise<T>): Promise<T> {
+    const key = full(segments);
+    const turn = (queues.get(key) ?? Promise.resolve()).then(op);
+    const done = turn.catch(() => undefined);
+    queues.set(key, done);
+    void done.then(() => queues.get(key) === done && queues.delete(key));
+    return turn;
+  }
+
+  /**
+   * The plugins replace a file by deleting it and then moving the new one in, so an app killed
+   * between finds no file: the text waits whole in the ".new" neighbour, and goes into place here.
+   */
+  async function finishKilledWrite(segments: string[]): Promise<boolean> {
+    const ready = neighbour(segments, 'new');
+    if ((await kindOf(ready)) !== 'file') return false;
+    await fs.rename({ from: full(ready), to: full(segments), directory });
+    return true;
+  }
 
   async function ensureFolders(segments: string[], path: string): Promise<void> {
     // One level at a time: the plugins' recursive mkdir differ on existing folders and files.
@@ -84,46 +113,69 @@ export function createNativeDataDirectory({
 
   return {
     readText: (path) =>
-      run('read', path, async () => {
-        const { segments, kind } = await locateFile(path, true);
-        if (kind === 'missing') {
-          await write(segments, '');
-          return '';
-        }
-        const { data } = await fs.readFile({ path: full(segments), directory, encoding: Encoding.UTF8 });
-        return typeof data === 'string' ? data : await data.text();
-      }),
+      run('read', path, () =>
+        oneAtATime(pathSegments(path), async () => {
+          const { segments, kind } = await locateFile(path, true);
+          if (kind === 'missing' && !(await finishKilledWrite(segments))) {
+            await write(segments, '');
+            return '';
+          }
+          const { data } = await fs.readFile({ path: full(segments), directory, encoding: Encoding.UTF8 });
+          return typeof data === 'string' ? data : await data.text();
+        }),
+      ),
 
     writeText: (path, text) =>
-      run('write', path, async () => {
-        const { segments } = await locateFile(path, true);
-        await write(segments, text);
-      }),
+      run('write', path, () =>
+        oneAtATime(pathSegments(path), async () => {
+          const { segments } = await locateFile(path, true);
+          // The plugins write in place (a full disk or a killed app leaves the file cut short), so
+          // the text goes to a neighbour, renamed to ".new" once whole, and then moved into place.
+          const temp = neighbour(segments, 'tmp');
+          const ready = neighbour(segments, 'new');
+          try {
+            await write(temp, text);
+            await fs.rename({ from: full(temp), to: full(ready), directory });
+          } catch (e) {
+            await fs.deleteFile({ path: full(temp), directory }).catch(() => undefined);
+            throw e;
+          }
+          await fs.rename({ from: full(ready), to: full(segments), directory });
+        }),
+      ),
 
     remove: (path) =>
-      run('delete', path, async () => {
-        const segments = pathSegments(path);
-        const kind = await kindOf(segments).catch((e: unknown) => {
-          // A file where a folder of the path should be: nothing to delete there either.
-          if (fileCode(e) === 'TYPE_MISMATCH') return 'missing' as const;
-          throw e;
-        });
-        if (kind === 'directory') throw new FileError('TYPE_MISMATCH', `"${path}" is a folder`);
-        if (kind === 'file') await fs.deleteFile({ path: full(segments), directory });
-      }),
+      run('delete', path, () =>
+        oneAtATime(pathSegments(path), async () => {
+          const segments = pathSegments(path);
+          const kind = await kindOf(segments).catch((e: unknown) => {
+            // A file where a folder of the path should be: nothing to delete there either.
+            if (fileCode(e) === 'TYPE_MISMATCH') return 'missing' as const;
+            throw e;
+          });
+          if (kind === 'directory') throw new FileError('TYPE_MISMATCH', `"${path}" is a folder`);
+          if (kind === 'file') await fs.deleteFile({ path: full(segments), directory });
+          // A killed write's text must not come back once the file is gone.
+          const ready = { path: full(neighbour(segments, 'new')), directory };
+          await fs.deleteFile(ready).catch(() => undefined);
+        }),
+      ),
 
     ensureDir: (path) => run('create folder', path, () => ensureFolders(pathSegments(path), path)),
 
     exists: (path) =>
-      run('look up', path, async () => {
-        const segments = pathSegments(path);
-        try {
-          return (await kindOf(segments)) === 'file';
-        } catch (e) {
-          if (fileCode(e) === 'TYPE_MISMATCH') return false;
-          throw e;
-        }
-      }),
+      run('look up', path, () =>
+        oneAtATime(pathSegments(path), async () => {
+          const segments = pathSegments(path);
+          try {
+            const kind = await kindOf(segments);
+            return kind === 'file' || (kind === 'missing' && (await finishKilledWrite(segments)));
+          } catch (e) {
+            if (fileCode(e) === 'TYPE_MISMATCH') return false;
+            throw e;
+          }
+        }),
+      ),
 
     readBytes: (path) =>
       run('read', path, async () => {
@@ -139,7 +191,7 @@ export function createNativeDataDirectory({
         if (options?.recursive) await ensureFolders(pathSegments(path).slice(0, -1), path);
         const { segments, kind } = await locateFile(path, true);
         // Into a neighbour first: the file at the path is replaced only by a complete download.
-        const partSegments = [...segments.slice(0, -1), `${segments.at(-1)}.part`];
+        const partSegments = neighbour(segments, 'part');
         const { uri } = await fs.getUri({ path: full(partSegments), directory });
         const report = (p: DownloadProgress) => {
           try {

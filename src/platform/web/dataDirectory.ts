@@ -83,14 +83,19 @@ export function createWebDataDirectory({
     writeText: (path, text) =>
       run('write', path, async () => {
         const { dir, name } = await locate(path);
+        const existed = (await fileIfPresent(dir, name)) !== undefined;
         const file = await dir.getFileHandle(name, { create: true });
-        // Without keepExistingData the new text replaces the file whole, on close.
-        const writable = await file.createWritable({ keepExistingData: false });
+        // The writable writes into a copy of its own, which replaces the file whole only on close:
+        // a write that fails (a full disk) leaves the old text as it was.
+        let writable: FileSystemWritableFileStream | undefined;
         try {
+          writable = await file.createWritable({ keepExistingData: false });
           await writable.write(text);
           await writable.close();
         } catch (e) {
-          await writable.abort().catch(() => undefined);
+          await writable?.abort().catch(() => undefined);
+          // The empty file made for this write goes again, as a failed download's does.
+          if (!existed) await dir.removeEntry(name).catch(() => undefined);
           throw e;
         }
       }),
