@@ -340,9 +340,12 @@ export class AppDriver {
    * elements taps nothing.
    */
   async unfoldCourse(title: string): Promise<void> {
-    const header = this.courseHeaders().getByText(title, { exact: true });
-    await header.click();
-    const accordion = this.page.locator('ion-accordion').filter({ has: header }).first();
+    await this.courseHeaders().getByText(title, { exact: true }).click();
+    const accordion = this.page
+      .locator('ion-accordion')
+      .filter({ has: this.page.locator('ion-item[slot="header"] h2').getByText(title, { exact: true }) })
+      .locator('visible=true')
+      .first();
     await expect(accordion).toHaveClass(/\baccordion-expanded\b/);
   }
 }
