@@ -17,66 +17,38 @@ const hostLibraries = {
   ],
 };
 
-// The layers of the app: each room may import the layers below it and its own files, never the
-// top (main, router, route table) nor another room, except for the entries named here.
-const lower = ['./platform', './service', './store', './assets'];
-// Any screen registers the back button, shows its dialogs and draws the learner's photo through the shell.
-const shellEntries = ['./shell/backButton.ts', './shell/dialogs.ts', './shell/usePhotoFallback.ts'];
+// The layers of the app, top to bottom: main (bootstrap, router, route table) -> shell -> the screen
+// rooms (catalog, assessment, profile) -> certificates -> ui -> store -> service -> platform. Each
+// folder imports its own files and the layers below it, never above; a screen room never imports
+// another, except for the one entry named here.
+const base = ['./platform', './service', './store', './assets'];
+const belowScreens = [...base, './ui', './certificates'];
 const layerMessage =
-  'Imports flow one way: top -> rooms (shell, catalog, assessment, profile) -> store -> service -> platform.';
+  'Imports flow one way: main -> shell -> catalog/assessment/profile -> certificates -> ui -> store -> service -> platform.';
+const zone = (room, allowed) => ({
+  target: `./src/${room}`,
+  from: './src',
+  except: [...allowed, `./${room}`],
+  message: layerMessage,
+});
 const layers = {
   zones: [
+    { ...zone('platform', []), message: 'platform/ imports nothing of ours.' },
     {
-      target: './src/platform',
-      from: './src',
-      except: ['./platform'],
-      message: 'platform/ imports nothing of ours.',
-    },
-    {
-      target: './src/service',
-      from: './src',
-      except: ['./platform', './service'],
+      ...zone('service', ['./platform']),
       message: 'service/ imports only platform/ (dialogs come in as a DialogFacility).',
     },
     {
-      target: './src/store',
-      from: './src',
-      except: ['./platform', './service', './store'],
+      ...zone('store', ['./platform', './service']),
       message: 'store/ imports only platform/ and service/ (screens pass images and other assets in).',
     },
-    {
-      target: './src/shell',
-      from: './src',
-      // The root layout mounts the certificate download notice once, above every screen.
-      except: [...lower, './shell', './profile/DownloadNotice.vue'],
-      message: layerMessage,
-    },
-    {
-      target: './src/catalog',
-      from: './src',
-      // The course screen starts practice and test sessions.
-      except: [...lower, './catalog', ...shellEntries, './assessment/startSession.ts'],
-      message: layerMessage,
-    },
-    {
-      target: './src/assessment',
-      from: './src',
-      // The review offers the certificate download, and shows lesson titles as the reader does.
-      except: [
-        ...lower,
-        './assessment',
-        ...shellEntries,
-        './profile/certificate.ts',
-        './catalog/lessonContent.ts',
-      ],
-      message: layerMessage,
-    },
-    {
-      target: './src/profile',
-      from: './src',
-      except: [...lower, './profile', ...shellEntries],
-      message: layerMessage,
-    },
+    zone('ui', base),
+    zone('certificates', [...base, './ui']),
+    // The course screen starts practice and test sessions.
+    zone('catalog', [...belowScreens, './assessment/startSession.ts']),
+    zone('assessment', belowScreens),
+    zone('profile', belowScreens),
+    zone('shell', belowScreens),
   ],
 };
 
@@ -127,7 +99,7 @@ export default tseslint.config(
   {
     // Alerts and the loading indicator go through the one dialog module.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/shell/dialogs.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/ui/dialogs.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -137,7 +109,7 @@ export default tseslint.config(
             {
               name: '@ionic/vue',
               importNames: ['alertController', 'loadingController'],
-              message: 'Show alerts, confirmations and "Loading..." through src/shell/dialogs.ts.',
+              message: 'Show alerts, confirmations and "Loading..." through src/ui/dialogs.ts.',
             },
           ],
         },

@@ -1,41 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, h, type App } from 'vue';
-import { IonicVue, IonApp, IonRouterOutlet } from '@ionic/vue';
-import { createPinia } from 'pinia';
-import '@ionic/vue/css/core.css';
 import { installPlatform } from './platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../test-support/memoryPlatform';
+import { mountApp, type MountedApp } from '../test-support/mountApp';
 import { createMainRouter } from './router';
 
 let host: MemoryPlatform;
-let app: App | undefined;
-let el: HTMLElement;
+let mounted: MountedApp | undefined;
 
 beforeEach(() => {
   host = createMemoryPlatform();
   installPlatform(host);
-  el = document.createElement('div');
-  document.body.appendChild(el);
 });
 afterEach(() => {
-  app?.unmount();
-  el.remove();
+  mounted?.unmount();
+  mounted = undefined;
 });
 
 const visibleText = () =>
   (document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement | null)?.innerText ?? '';
 
 async function mountAt(path: string) {
-  const router = createMainRouter();
-  app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) })
-    .use(IonicVue)
-    .use(createPinia())
-    .use(router);
-  await router.push('/settings/');
-  await router.isReady();
-  app.mount(el);
-  await router.push(path);
-  return router;
+  mounted = await mountApp({ at: '/settings/' });
+  await mounted.router.push(path);
+  return mounted.router;
 }
 
 describe('route table', () => {

@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import SplashPage from './shell/SplashPage.vue';
-import { lazyScreen } from './shell/lazyScreen';
+import { lazyScreen } from './ui/lazyScreen';
 import { errorMessage, log } from './platform';
 
 // Every screen but the splash is fetched with its first use (the splash prefetches the first two).

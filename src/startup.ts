@@ -3,7 +3,7 @@ import { log, platform, errorMessage } from './platform';
 import { serviceClient } from './service/client';
 import { registerStoreModules } from './store';
 import { useCredentialStore } from './store/credential';
-import { setCertificateFilePath } from './profile/certificateFolder';
+import { setCertificateFilePath } from './certificates/certificateFolder';
 import defaultPhoto from './assets/default-photo.svg';
 
 /** Points the service at the build's environment, unless a token is stored. */

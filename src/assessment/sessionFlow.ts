@@ -6,7 +6,7 @@ import type { Envelope, MarkingResult, ReviewEntry } from '../service/records';
 import type { AnswerSheet } from '../service/records';
 import type { WorkingAnswer } from '../store/questionSession';
 import { useReviewAnswersStore } from '../store/reviewAnswers';
-import type { LoadingHandle } from '../shell/dialogs';
+import type { LoadingHandle } from '../ui/dialogs';
 import { questionType } from './answerNames';
 import { hasAnswer, readReview, type Marking } from './sessionRules';
 import type { SessionView } from './sessionView';

@@ -4,7 +4,7 @@ import type { Router } from 'vue-router';
 import type { Envelope, QuestionPage } from '../service/records';
 import { serviceClient } from '../service/client';
 import { reportFailure } from '../service/reportFailure';
-import { alert, dialogs, openLoading, topAlertDismissed } from '../shell/dialogs';
+import { alert, dialogs, openLoading, topAlertDismissed } from '../ui/dialogs';
 import { usePracticeStore, startPracticeSession } from '../store/practice';
 import { useTestStore, startTestSession } from '../store/test';
 

@@ -1,5 +1,7 @@
-// Splits one page of courses from the service into the course and lesson modules. Six call
-// sites run it, each in a variant of its own; the variants differ only as the table says.
+// Splits one page of courses from the service into the course and lesson modules. Each of its six
+// uses has a variant of its own: a category's first page from Categories (1) and My Categories (2),
+// and "Load More" and search on Courses (3, 4) and My Courses (5, 6). The screens' records name the
+// variant; the variants differ only as the table says.
 import { ServiceFailure } from '../service/ServiceClient';
 import type { Course, Lesson } from '../service/records';
 import type { Id } from '../store/category';

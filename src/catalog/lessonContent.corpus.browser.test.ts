@@ -1,16 +1,13 @@
 // Hostile lesson markup through the real reader in Chromium: nothing runs, the app's window never
 // leaves the app, nothing is drawn over the app, and only the host opens outside addresses.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createApp, h, type App } from 'vue';
-import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
 import { createPinia, setActivePinia } from 'pinia';
-import '@ionic/vue/css/core.css';
 import { installPlatform } from '../platform';
 import { openExternal } from '../platform/web/host';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
-import { createMainRouter } from '../router';
+import { mountApp, type MountedApp } from '../../test-support/mountApp';
 import { useLessonStore } from '../store/lesson';
-import { FRAME_REFERRER_POLICY, FRAME_SANDBOX } from './lessonContent';
+import { FRAME_REFERRER_POLICY, FRAME_SANDBOX } from '../ui/lessonMarkup';
 
 const LESSON = '/lesson-open/c1/0?category_id=k9&leveling=true&isMyCourse=false';
 const ORIGIN = window.location.origin;
@@ -228,9 +225,8 @@ interface Opened {
 
 describe('lesson reader: hostile lesson corpus', () => {
   let host: MemoryPlatform;
-  let app: App | undefined;
-  let el: HTMLElement;
-  let router: ReturnType<typeof createMainRouter>;
+  let mounted: MountedApp | undefined;
+  let router: MountedApp['router'];
   let opened: Opened[];
   let navigations: string[];
   let stopWatch: () => void;
@@ -255,9 +251,8 @@ describe('lesson reader: hostile lesson corpus', () => {
 
   afterEach(() => {
     stopWatch();
-    app?.unmount();
-    app = undefined;
-    el?.remove();
+    mounted?.unmount();
+    mounted = undefined;
     vi.restoreAllMocks();
   });
 
@@ -290,16 +285,8 @@ describe('lesson reader: hostile lesson corpus', () => {
       ],
       count: 1,
     });
-    router = createMainRouter();
-    el = document.createElement('div');
-    document.body.appendChild(el);
-    app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) })
-      .use(IonicVue, { animated: false })
-      .use(pinia)
-      .use(router);
-    await router.push('/settings/');
-    await router.isReady();
-    app.mount(el);
+    mounted = await mountApp({ at: '/settings/', pinia, animated: false });
+    router = mounted.router;
     await router.push(LESSON);
     await expect.poll(() => visiblePage()?.querySelector('.lesson-title a')?.getAttribute('href')).toBe('#');
     await expect.poll(() => document.querySelectorAll('ion-loading').length).toBe(0);

@@ -1,13 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  finishAddress,
-  lessonTotal,
-  linkAction,
-  readerButtons,
-  startPage,
-  withAutoplay,
-  type LinkAction,
-} from './lessonContent';
+import { linkAction, withAutoplay, type LinkAction } from './lessonArea';
+import { finishAddress, lessonTotal, readerButtons, startPage } from './lessonContent';
 
 describe('startPage', () => {
   test.each([

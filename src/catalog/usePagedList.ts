@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import type { RefresherCustomEvent } from '@ionic/vue';
 import { reportFailure } from '../service/reportFailure';
-import { alert, dialogs } from '../shell/dialogs';
+import { alert, dialogs } from '../ui/dialogs';
 import { useSearchBar } from './useSearchBar';
 
 export interface PagedList {

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, h, nextTick, type App } from 'vue';
-import { IonicVue, IonApp, IonRouterOutlet } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
+import { nextTick } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../../test-support/memoryPlatform';
@@ -9,32 +7,22 @@ import type { Profile } from '../service/records';
 import { registerStoreModules } from '../store';
 import { useProfileStore } from '../store/profile';
 import defaultPhoto from '../assets/default-photo.svg';
-import { createMainRouter } from '../router';
+import { mountApp, type MountedApp } from '../../test-support/mountApp';
 
-let app: App | undefined;
-let el: HTMLElement;
+let mounted: MountedApp | undefined;
 let pinia: Pinia;
 
 beforeEach(async () => {
   installPlatform(createMemoryPlatform());
-  el = document.createElement('div');
-  document.body.appendChild(el);
   pinia = createPinia();
-  const router = createMainRouter();
-  app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) })
-    .use(IonicVue)
-    .use(pinia)
-    .use(router);
-  await router.push('/panel-left/');
-  await router.isReady();
-  app.mount(el);
+  mounted = await mountApp({ at: '/panel-left/', pinia });
   await registerStoreModules(pinia, { photo: defaultPhoto });
   // The panel is drawn once its last row is.
   await expect.poll(() => panel()?.querySelector('ion-item:last-of-type')?.textContent).toBe('Sign Out');
 });
 afterEach(() => {
-  app?.unmount();
-  el.remove();
+  mounted?.unmount();
+  mounted = undefined;
 });
 
 const panel = () => document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement;

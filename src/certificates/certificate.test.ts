@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FileOpenError, installPlatform } from '../platform';
 import { ServiceFailure } from '../service/ServiceClient';
-import type { DialogMessage } from '../shell/dialogs';
+import type { DialogMessage } from '../ui/dialogs';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
 import { FALLBACK_FOLDER } from './certificateFolder';
 import { createCertificateFlow, type CertificateDialogs } from './certificate';

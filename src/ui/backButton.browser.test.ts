@@ -1,37 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createApp, h, type App } from 'vue';
-import { IonicVue, IonApp, IonRouterOutlet } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
 import '../theme.css';
 import type { Router } from 'vue-router';
-import { createPinia } from 'pinia';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
-import { createMainRouter } from '../router';
+import { mountApp, type MountedApp } from '../../test-support/mountApp';
 import { backAction, registerBackButton } from './backButton';
 
 let host: MemoryPlatform;
-let app: App;
+let mounted: MountedApp;
 let router: Router;
-const el = document.createElement('div');
 
 beforeAll(async () => {
   host = createMemoryPlatform();
   installPlatform(host);
-  document.body.appendChild(el);
-  router = createMainRouter();
-  app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) })
-    .use(IonicVue)
-    .use(createPinia())
-    .use(router);
-  await router.push('/settings/');
-  await router.isReady();
-  app.mount(el);
+  mounted = await mountApp({ at: '/settings/' });
+  router = mounted.router;
 });
-afterAll(() => {
-  app.unmount();
-  el.remove();
-});
+afterAll(() => mounted.unmount());
 
 type Alert = HTMLElement & { dismiss(d?: unknown, r?: string): Promise<boolean> };
 // Screens on the way may show alerts of their own (no service here): take the one titled "Quit".

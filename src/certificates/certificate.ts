@@ -14,8 +14,8 @@ import {
 import { ServiceFailure, type ServiceClient } from '../service/ServiceClient';
 import { serviceClient } from '../service/client';
 import { reportFailure, type DialogFacility } from '../service/reportFailure';
-import * as shellDialogs from '../shell/dialogs';
-import type { ChoiceButton, DialogMessage } from '../shell/dialogs';
+import * as appDialogs from '../ui/dialogs';
+import type { ChoiceButton, DialogMessage } from '../ui/dialogs';
 import { currentCertificateFolder } from './certificateFolder';
 import {
   REVIEW_FILE_NAME,
@@ -238,10 +238,10 @@ const flow = createCertificateFlow({
   platform,
   service: serviceClient,
   dialogs: {
-    choose: (header, message, buttons) => shellDialogs.choose(header, message, buttons),
-    alert: (header, message) => shellDialogs.alert(header, message),
-    openLoading: (message) => shellDialogs.openLoading(message),
-    failures: shellDialogs.dialogs,
+    choose: (header, message, buttons) => appDialogs.choose(header, message, buttons),
+    alert: (header, message) => appDialogs.alert(header, message),
+    openLoading: (message) => appDialogs.openLoading(message),
+    failures: appDialogs.dialogs,
   },
   folder: currentCertificateFolder,
 });

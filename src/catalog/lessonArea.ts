@@ -1,0 +1,182 @@
+// The lesson area once the reader shows it: links, images and frames wired to the app and the host.
+
+/** A frame's address after a touch: autoplay asked for again on every event. */
+export function withAutoplay(src: string): string {
+  // An address without a query would otherwise turn the flag into part of its path.
+  return `${src}${src.includes('?') ? '&' : '?'}autoplay=1`;
+}
+
+/** The routes a lesson's own links ("button", "back") may lead to inside the app. */
+export const LESSON_LINK_ROUTES: readonly string[] = ['courses', 'my-courses', 'lesson'];
+/** The only kinds of address that leave the app, through the host. */
+export const OUTSIDE_PROTOCOLS: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:'];
+
+/** What a tap on a lesson link does. */
+export type LinkAction =
+  | { kind: 'anchor'; id: string }
+  | { kind: 'route'; path: string }
+  | { kind: 'outside'; url: string }
+  | { kind: 'refused'; reason: string };
+
+export interface LinkContext {
+  /** The app's own origin: only its addresses can be routes. */
+  appOrigin: string;
+  /** The name of the route an in-app path matches, if any. */
+  routeName(path: string): string | undefined;
+}
+
+const isOwnLink = (link: Element) => link.classList.contains('button') || link.classList.contains('back');
+
+/**
+ * A link's action. The reader's own kind of link (class "button" or "back") stays in the app
+ * for a same-page anchor or a course or lesson screen; everything else can only leave the app,
+ * and only as a web, mail or phone address.
+ */
+export function linkAction(href: string, own: boolean, context: LinkContext): LinkAction {
+  // Browsers ignore surrounding whitespace in addresses.
+  const address = href.trim();
+  if (own && address.startsWith('#')) return { kind: 'anchor', id: address.slice(1) };
+  if (own) {
+    const path = appPath(address, context.appOrigin);
+    const name = path === undefined ? undefined : routeNameOf(context, path);
+    if (path !== undefined && name !== undefined && LESSON_LINK_ROUTES.includes(name)) {
+      return { kind: 'route', path };
+    }
+  }
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return { kind: 'refused', reason: 'INVALID_URL' };
+  }
+  return OUTSIDE_PROTOCOLS.includes(url.protocol)
+    ? { kind: 'outside', url: address }
+    : { kind: 'refused', reason: url.protocol };
+}
+
+function routeNameOf(context: LinkContext, path: string): string | undefined {
+  try {
+    return context.routeName(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The in-app path of an address of the app's own origin (relative or absolute); else undefined. */
+function appPath(address: string, appOrigin: string): string | undefined {
+  try {
+    const base = new URL(`${appOrigin}/`);
+    const url = new URL(address, base);
+    // Compared by parts: custom schemes of native shells have an opaque `origin`.
+    if (url.protocol !== base.protocol || url.host !== base.host) return undefined;
+    return `${url.pathname}${url.search}${url.hash}`;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface AreaHandlers extends LinkContext {
+  openExternal(url: string): void;
+  /** Moves inside the app, by the router. */
+  openRoute(path: string): void;
+  openPhoto(url: string): void;
+  log(...parts: unknown[]): void;
+}
+
+const FRAME_EVENTS = ['click', 'tap', 'touchstart', 'touchend', 'taphold'] as const;
+
+// An element keeps the handlers of its first treatment: a lesson shown again with the same
+// markup keeps its elements, and a second handler would open a link twice.
+const treated = new WeakSet<Element>();
+
+const once = (el: Element): boolean => {
+  if (treated.has(el)) return false;
+  treated.add(el);
+  return true;
+};
+
+/** Image taps open the photo browser with that image. */
+export function initImage(area: ParentNode, handlers: AreaHandlers): void {
+  for (const img of area.querySelectorAll('img')) {
+    if (!once(img)) continue;
+    img.addEventListener('click', () => handlers.openPhoto(img.getAttribute('src') ?? ''));
+  }
+}
+
+/** Every touch of a frame asks it to play, reloading it. */
+export function updateIframeTag(area: ParentNode, handlers: AreaHandlers): void {
+  for (const frame of area.querySelectorAll('iframe')) {
+    if (!once(frame)) continue;
+    const onTouch = () => {
+      handlers.log('touch');
+      frame.setAttribute('src', withAutoplay(frame.getAttribute('src') ?? ''));
+    };
+    for (const type of FRAME_EVENTS) frame.addEventListener(type, onTouch);
+  }
+}
+
+/**
+ * Taps inside a frame reach only the frame's own document; the app sees its window lose focus
+ * to the frame. That is passed on to the frame as a "tap". Returns the detach function.
+ */
+export function bridgeFrameTaps(win: Window): () => void {
+  const onBlur = () => {
+    // The focus moves to the frame right after the blur.
+    win.setTimeout(() => {
+      const el = win.document.activeElement;
+      if (el?.tagName === 'IFRAME' && treated.has(el)) el.dispatchEvent(new Event('tap'));
+    }, 0);
+  };
+  win.addEventListener('blur', onBlur);
+  return () => win.removeEventListener('blur', onBlur);
+}
+
+/** The element a same-page anchor names, looked up inside the lesson area only. */
+function anchorTarget(area: ParentNode, id: string): Element | null {
+  if (id === '') return null;
+  let name = id;
+  try {
+    name = decodeURIComponent(id);
+  } catch {
+    // kept as written
+  }
+  const escaped = CSS.escape(name);
+  return area.querySelector(`[id="${escaped}"], a[name="${escaped}"]`);
+}
+
+/**
+ * Links and image-map areas: a tap opens outside the app through the host, or, for the reader's
+ * own kind of link, moves inside the app. None of them navigates the app's window itself.
+ */
+export function updateATag(area: ParentNode, handlers: AreaHandlers): void {
+  for (const link of area.querySelectorAll('a[href], area[href]')) {
+    if (!once(link)) continue;
+    const action = linkAction(link.getAttribute('href') ?? '', isOwnLink(link), handlers);
+    // Only a same-page anchor keeps its address; no other address is left for the browser to follow.
+    if (action.kind !== 'anchor') link.setAttribute('href', '#');
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      switch (action.kind) {
+        case 'anchor':
+          anchorTarget(area, action.id)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+          break;
+        case 'route':
+          handlers.openRoute(action.path);
+          break;
+        case 'outside':
+          handlers.openExternal(action.url);
+          break;
+        case 'refused':
+          handlers.log('link refused', action.reason);
+          break;
+      }
+    });
+  }
+}
+
+/** The treatment of the lesson area once a lesson is shown, in its fixed order. */
+export function treatLessonArea(area: ParentNode, handlers: AreaHandlers): void {
+  initImage(area, handlers);
+  updateIframeTag(area, handlers);
+  updateATag(area, handlers);
+}
