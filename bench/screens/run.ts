@@ -9,7 +9,8 @@
 //     of one form (CPU not slowed: memory does not depend on it).
 // The service runs as it is: the two sign-in steps carry its password check (~50 ms).
 // Usage: npm run bench:screens [-- --runs 5] [-- --base <git ref>] [-- --looks md,ios]
-// [-- --lessons 50] [-- --sessions 20] [-- --no-memory] [-- --no-returning]. Not part of the tests.
+// [-- --lessons 50] [-- --sessions 20] [-- --no-memory] [-- --no-returning] [-- --profile] (where the
+// first run's steps spend their time, from CPU profiles). Not part of the tests.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,7 @@ import { freePort } from '../../e2e/workers.ts';
 import { buildWithPages, checkout } from '../build.ts';
 import { median } from '../median.ts';
 import { PROBE } from './probe.ts';
+import { startProfile, stopProfile } from './profile.ts';
 
 const REPO = path.resolve(import.meta.dirname, '../..');
 const CPU_SLOWDOWN = 4;
@@ -37,6 +39,9 @@ const LESSONS = Number(arg('lessons') ?? 50);
 const SESSIONS = Number(arg('sessions') ?? 20);
 const MEMORY = !flag('no-memory');
 const RETURNING = !flag('no-returning');
+// The steps of the first run of each look, profiled (their timings then carry the profiler's cost).
+const PROFILE = flag('profile');
+const profiled = new WeakMap<Page, CDPSession>();
 
 type Look = 'md' | 'ios';
 const ALICE = { username: 'alice', password: 'alice-demo-pass', tenant: 'acme' };
@@ -96,9 +101,13 @@ function visible(page: Page, selector: string, text: string): ReturnType<Page['l
 /** Taps `what` and times the screen it leads to, waiting for `target`. */
 async function timed(page: Page, target: Target, tap: () => Promise<void>): Promise<Timing> {
   await page.evaluate((t) => (window as unknown as { __screens: Probe }).__screens.arm(t), target);
+  const cdp = profiled.get(page);
+  if (cdp) await startProfile(cdp);
   await tap();
   try {
-    return await page.evaluate(() => (window as unknown as { __screens: Probe }).__screens.result);
+    const t = await page.evaluate(() => (window as unknown as { __screens: Probe }).__screens.result);
+    if (cdp) console.log(`  ${target.text}: settled ${t.settled.toFixed(0)} ms\n${await stopProfile(cdp)}`);
+    return t;
   } catch (e) {
     // What the screen showed instead, for the one who runs the bench.
     const shot = path.join(tmpdir(), 'tolvik-bench-screens-failure.png');
@@ -148,8 +157,9 @@ async function sheetButton(page: Page, lesson: string, button: string): Promise<
 }
 
 /** One pass over the learner's road; each step's timing. */
-async function road(browser: Browser, origin: string, look: Look) {
+async function road(browser: Browser, origin: string, look: Look, profile = false) {
   const { context, page, cdp } = await phone(browser);
+  if (profile) profiled.set(page, cdp);
   const t: Partial<Record<Step, number>> = {};
   try {
     await signIn(page, origin, look);
@@ -408,7 +418,7 @@ async function measure(label: string, root: string): Promise<Record<Look, LookFi
       const back: Awaited<ReturnType<typeof returning>>[] = [];
       for (let run = 1; run <= RUNS; run++) {
         floors.push(await floor(browser, service.origin, look));
-        roads.push(await road(browser, service.origin, look));
+        roads.push(await road(browser, service.origin, look, PROFILE && run === 1));
         if (RETURNING)
           back.push(await returning(browser, service.origin, look, existsSync(path.join(outDir, 'sw.js'))));
         console.log(`${label}, ${look}: run ${run} of ${RUNS} done`);
