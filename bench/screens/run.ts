@@ -296,7 +296,7 @@ async function floor(browser: Browser, origin: string, look: Look): Promise<numb
  * A returning learner, service unreachable: the longest task from the splash's end until 1.5 s
  * after the stored Categories are drawn.
  */
-async function returning(browser: Browser, origin: string, look: Look, hasWorker: boolean) {
+async function returning(browser: Browser, origin: string, look: Look, hasWorker: boolean, profile = false) {
   const { context, page, cdp } = await phone(browser);
   try {
     // A first visit online, as the learner had: whatever the app caches for itself is in place.
@@ -314,6 +314,7 @@ async function returning(browser: Browser, origin: string, look: Look, hasWorker
     await context.route(/\/api\//, (r) => r.abort('connectionrefused'));
     await throttle(cdp, CPU_SLOWDOWN);
     await page.goto(`${origin}/?ionic:mode=${look}`);
+    if (profile) await startProfile(cdp);
     const drawnAt = await (
       await page.waitForFunction(
         () => {
@@ -337,6 +338,12 @@ async function returning(browser: Browser, origin: string, look: Look, hasWorker
     const from = splash + SPLASH_MS;
     const to = drawnAt + 1500;
     const within = tasks.filter((t) => t.start + t.duration > from && t.start < to);
+    if (profile) {
+      const listed = within.map((t) => `${(t.start - from).toFixed(0)}+${t.duration.toFixed(0)}`).join(', ');
+      console.log(
+        `  returning learner, long tasks after the splash's end (start+length, ms): ${listed}\n${await stopProfile(cdp, 16)}`,
+      );
+    }
     return {
       longest: Math.max(0, ...within.map((t) => t.duration)),
       over50: within.filter((t) => t.duration > 50).length,
@@ -420,7 +427,15 @@ async function measure(label: string, root: string): Promise<Record<Look, LookFi
         floors.push(await floor(browser, service.origin, look));
         roads.push(await road(browser, service.origin, look, PROFILE && run === 1));
         if (RETURNING)
-          back.push(await returning(browser, service.origin, look, existsSync(path.join(outDir, 'sw.js'))));
+          back.push(
+            await returning(
+              browser,
+              service.origin,
+              look,
+              existsSync(path.join(outDir, 'sw.js')),
+              PROFILE && run === 1,
+            ),
+          );
         console.log(`${label}, ${look}: run ${run} of ${RUNS} done`);
       }
       const steps = Object.fromEntries(
