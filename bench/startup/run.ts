@@ -8,16 +8,15 @@
 //   - the entry's JavaScript (the entry chunk and its static imports), gzipped.
 // Usage: npm run bench:startup [-- --runs 5] [-- --base <git ref>] [-- --base-dir <folder>] (a ref,
 // or a copy of an earlier tree, is measured beside the work tree, in the same run). Not part of the tests.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, cpSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, chromiumArgs } from '../../e2e/chromium.ts';
 import { startService } from '../../e2e/fixture/service.ts';
 import { freePort } from '../../e2e/workers.ts';
+import { buildWithPages, checkout } from '../build.ts';
 import { median } from '../median.ts';
 
 const REPO = path.resolve(import.meta.dirname, '../..');
@@ -33,50 +32,20 @@ const RUNS = Number(arg('runs') ?? 5);
 const BASE = arg('base');
 const BASE_DIR = arg('base-dir');
 
-function buildEnv(port: number): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    VITE_SERVICE_SCHEME: 'http',
-    VITE_SERVICE_DOMAIN: `localhost:${port}`,
-    VITE_DEBUG_BUILD: 'false',
-  };
-}
-
 /** Builds the app of `root` (a checkout) for `port`, with the pages this bench adds. */
-async function buildAll(root: string, outDir: string, port: number): Promise<void> {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+function buildAll(root: string, outDir: string, port: number): Promise<void> {
+  return buildWithPages(
+    root,
+    outDir,
+    port,
+    path.join(REPO, 'bench/startup'),
     {
-      cwd: root,
-      stdio: 'inherit',
-      env: buildEnv(port),
+      seed: path.join(REPO, 'bench/startup/seed.html'),
+      bare: path.join(REPO, 'bench/startup/bare.html'),
+      bareFlow: path.join(REPO, 'bench/startup/bareFlow.html'),
     },
+    ['--manifest'],
   );
-  // The seeding and bare pages always come from this work tree: the stored shape is the same.
-  const saved = { ...process.env };
-  Object.assign(process.env, buildEnv(port));
-  try {
-    await build({
-      configFile: path.join(REPO, 'vite.config.ts'),
-      root: path.join(REPO, 'bench/startup'),
-      base: '/bench/',
-      logLevel: 'warn',
-      build: {
-        outDir: path.join(outDir, 'bench'),
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: {
-            seed: path.join(REPO, 'bench/startup/seed.html'),
-            bare: path.join(REPO, 'bench/startup/bare.html'),
-            bareFlow: path.join(REPO, 'bench/startup/bareFlow.html'),
-          },
-        },
-      },
-    });
-  } finally {
-    process.env = saved;
-  }
 }
 
 interface ManifestChunk {
@@ -374,22 +343,10 @@ async function measure(label: string, root: string) {
   }
 }
 
-function checkout(ref: string): { dir: string; remove(): void } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tolvik-bench-base-'));
-  execFileSync('git', ['worktree', 'add', '--detach', dir, ref], { cwd: REPO, stdio: 'ignore' });
-  symlinkSync(path.join(REPO, 'node_modules'), path.join(dir, 'node_modules'));
-  for (const f of ['.env.demo', '.env.example'])
-    if (existsSync(path.join(REPO, f))) cpSync(path.join(REPO, f), path.join(dir, f));
-  return {
-    dir,
-    remove: () => execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: REPO, stdio: 'ignore' }),
-  };
-}
-
 const rows: Awaited<ReturnType<typeof measure>>[] = [];
 if (BASE_DIR) rows.push(await measure(`base ${path.basename(BASE_DIR)}`, path.resolve(BASE_DIR)));
 if (BASE) {
-  const base = checkout(BASE);
+  const base = checkout(REPO, BASE);
   try {
     rows.push(await measure(`base ${BASE}`, base.dir));
   } finally {

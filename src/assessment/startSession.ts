@@ -4,7 +4,7 @@ import type { Router } from 'vue-router';
 import type { Envelope, QuestionPage } from '../service/records';
 import { serviceClient } from '../service/client';
 import { reportFailure } from '../service/reportFailure';
-import { alert, dialogs, openLoading, topAlertDismissed } from '../ui/dialogs';
+import { alert, dialogs, showLoading, topAlertDismissed } from '../ui/dialogs';
 import { usePracticeStore, startPracticeSession } from '../store/practice';
 import { useTestStore, startTestSession } from '../store/test';
 
@@ -24,7 +24,7 @@ export async function startPractice(
   lessonId: string,
   formId: string,
 ): Promise<void> {
-  const loading = await openLoading();
+  const loading = showLoading();
   try {
     const reply = await serviceClient().getPractice(formId, QUESTION_LIMIT, QUESTION_PAGE);
     const started = startPracticeSession(usePracticeStore(), {
@@ -33,8 +33,10 @@ export async function startPractice(
       formID: formId,
       reply: reply?.data,
     });
-    await loading.close();
+    // Closed first; the session screen need not wait for it to be gone.
+    const closed = loading.close();
     if (!started) {
+      await closed;
       await alert('Error', 'There is no questions available for this lesson. Please contact admin.');
       return;
     }
@@ -54,13 +56,13 @@ export async function startTest(
   course: string,
   testQuestions: (reply: Envelope<QuestionPage> | undefined) => QuestionPage | undefined,
 ): Promise<void> {
-  const loading = await openLoading();
+  const loading = showLoading();
   try {
     // A reply without a body comes back as one without payload: the screen's rule decides.
     const reply = await serviceClient().getTest(course, QUESTION_LIMIT, QUESTION_PAGE);
     const set = testQuestions(reply);
     startTestSession(useTestStore(), { courseID: course, reply: set });
-    await loading.close();
+    void loading.close();
     await router.push(testAddress(course));
   } catch (e) {
     await reportFailure(dialogs, e);

@@ -2,13 +2,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createApp, h, type App } from 'vue';
-import { IonApp, IonicVue, alertController, loadingController } from '@ionic/vue';
+import { IonApp, IonicVue, alertController, createAnimation, loadingController } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/memoryPlatform';
 import { ServiceFailure } from '../service/ServiceClient';
 import { reportFailure } from '../service/reportFailure';
-import { dialogs } from './dialogs';
+import { dialogs, showLoading } from './dialogs';
 
 let app: App;
 let el: HTMLElement;
@@ -110,5 +110,80 @@ describe('reportFailure in the app', () => {
     await reportFailure(dialogs, new ServiceFailure('HTTP 401', 401, {}));
     expect(openAlerts()).toEqual([{ header: 'Error: HTTP 401', message: 'Error' }]);
     expect(host.logs).toEqual(['error 401 HTTP 401']);
+  });
+});
+
+describe('the loading indicator of a service call', () => {
+  it("is the toolkit's overlay, shown at once and removed from the document when closed", async () => {
+    const loading = showLoading();
+    await loading.shown;
+    expect(shown('ion-loading')).toHaveLength(1);
+    expect(document.querySelector('ion-loading .loading-content')?.textContent).toBe('Loading...');
+    await loading.close();
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+  });
+
+  it('a failure that comes before the indicator is on screen still closes it, then shows its alert', async () => {
+    const loading = showLoading();
+    // the call failed at once: the reporter runs while the indicator is still on its way
+    await reportFailure(dialogs, new ServiceFailure('no connection'));
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+    expect(openAlerts()).toEqual([connection]);
+    // the caller's own close afterwards changes nothing
+    await loading.close();
+    expect(openAlerts()).toEqual([connection]);
+  });
+
+  it('closes the newest of two, then the other', async () => {
+    const first = showLoading('first');
+    const second = showLoading('second');
+    await Promise.all([first.shown, second.shown]);
+    await dialogs.closeLoading();
+    const texts = () => shown('ion-loading').map((l) => l.querySelector('.loading-content')?.textContent);
+    expect(texts()).toEqual(['first']);
+    await dialogs.closeLoading();
+    expect(texts()).toEqual([]);
+    await first.close();
+    await second.close();
+  });
+});
+
+describe('the page behind overlays', () => {
+  it('is given back when an indicator opens and closes while a sheet is still closing', async () => {
+    const view = document.createElement('div');
+    view.id = 'ion-view-container-root';
+    document.querySelector('ion-app')!.append(view);
+    try {
+      // a sheet whose closing animation lasts until the test lets it end
+      let endClosing!: () => void;
+      const closing = new Promise<void>((resolve) => (endClosing = resolve));
+      const leaveAnimation = (el: HTMLElement) => {
+        const animation = createAnimation().addElement(el).duration(1);
+        const play = animation.play.bind(animation);
+        animation.play = async () => {
+          await closing;
+          await play();
+        };
+        return animation;
+      };
+      const sheet = await alertController.create({
+        header: 'Lesson',
+        buttons: ['Read Lesson'],
+        leaveAnimation,
+      });
+      await sheet.present();
+      expect(view.getAttribute('aria-hidden')).toBe('true');
+      // the step the sheet's button starts, while the sheet is on its way out
+      const sheetGone = sheet.dismiss();
+      const loading = showLoading();
+      await loading.shown;
+      await loading.close();
+      endClosing();
+      await sheetGone;
+      await expect.poll(() => view.hasAttribute('aria-hidden')).toBe(false);
+      expect(document.body.classList.contains('backdrop-no-scroll')).toBe(false);
+    } finally {
+      view.remove();
+    }
   });
 });

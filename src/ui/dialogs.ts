@@ -123,30 +123,101 @@ export async function confirm(
   return role === 'confirm';
 }
 
-/** Opens the modal loading indicator; the caller closes it through the handle. */
-export async function openLoading(
+// The toolkit hides the page from assistive technology (and stops it scrolling) while an overlay
+// is up, and gives it back when the last one starts to close. An overlay that opens and closes
+// while another is still on its way out is not the last at either moment, so nobody gives the
+// page back. Once an overlay is gone and none is left on screen, the page is given back here.
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+const GONE = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+];
+
+function overlaysOnScreen(doc: Document): boolean {
+  return [...doc.querySelectorAll<HTMLElement & { overlayIndex?: number }>(OVERLAYS)].some(
+    (o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'),
+  );
+}
+
+/** Gives the page back once no overlay is on screen (the toolkit hides the element it chose, the first view). */
+export function releasePageWhenAlone(doc: Document = document): void {
+  if (overlaysOnScreen(doc)) return;
+  (doc.querySelector('ion-app') ?? doc.body)
+    .querySelector('ion-router-outlet, #ion-view-container-root')
+    ?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
+
+if (typeof document !== 'undefined') {
+  // The toolkit marks the overlay hidden right after this event, in the same task.
+  for (const name of GONE)
+    document.addEventListener(name, () => void Promise.resolve().then(() => releasePageWhenAlone()));
+}
+
+// The indicators this module has opened and not yet closed, newest last.
+const openIndicators: LoadingHandle[] = [];
+
+/**
+ * Shows the modal loading indicator and hands back its handle at once: the work it covers need
+ * not wait for it to be on screen. Closing waits for it to be shown, then removes it.
+ */
+export function showLoading(
   message: string = LOADING_TEXT,
   opts: { animated?: boolean } = {},
-): Promise<LoadingHandle> {
-  // Left out unless given, so the toolkit's default (animated) holds.
-  const l = await loadingController.create(
-    opts.animated === undefined ? { message } : { message, animated: opts.animated },
-  );
-  let closing: Promise<void> | undefined;
-  const close = () => {
-    closing ??= l.dismiss().then(
+): LoadingHandle & { shown: Promise<void> } {
+  const { handle, shown } = indicator(message, opts);
+  return {
+    close: () => handle.close(),
+    shown: shown.then(
       () => undefined,
       () => undefined,
-    );
-    return closing;
+    ),
   };
-  await l.present();
-  return { close };
+}
+
+function indicator(
+  message: string,
+  opts: { animated?: boolean } = {},
+): { handle: LoadingHandle; shown: Promise<unknown> } {
+  // Left out unless given, so the toolkit's default (animated) holds.
+  const options = opts.animated === undefined ? { message } : { message, animated: opts.animated };
+  const shown = loadingController.create(options).then(async (l) => {
+    await l.present();
+    return l;
+  });
+  let closing: Promise<void> | undefined;
+  const handle: LoadingHandle = {
+    close() {
+      const at = openIndicators.indexOf(handle);
+      if (at >= 0) openIndicators.splice(at, 1);
+      closing ??= shown
+        .then((l) => l.dismiss())
+        .then(
+          () => undefined,
+          () => undefined,
+        );
+      return closing;
+    },
+  };
+  openIndicators.push(handle);
+  // A failure to show it is the opener's to hear (openLoading), or nobody's.
+  shown.catch(() => undefined);
+  return { handle, shown };
+}
+
+/** Opens the modal loading indicator; resolves once it is on screen. */
+export async function openLoading(message: string = LOADING_TEXT): Promise<LoadingHandle> {
+  const { handle, shown } = indicator(message);
+  await shown;
+  return handle;
 }
 
 /** Runs `work` under the loading indicator, closing it on both outcomes. */
 export async function withLoading<T>(work: () => Promise<T>, message: string = LOADING_TEXT): Promise<T> {
-  const handle = await openLoading(message);
+  const handle = showLoading(message);
   try {
     return await work();
   } finally {
@@ -165,8 +236,13 @@ export async function toast(message: string): Promise<void> {
   await t.present();
 }
 
-/** Closes the topmost loading indicator, if one is open; never an alert. */
+/**
+ * Closes the topmost loading indicator, if one is open (also one still on its way to the screen);
+ * never an alert.
+ */
 export async function closeTopLoading(): Promise<void> {
+  const mine = openIndicators.at(-1);
+  if (mine) return mine.close();
   const top = await loadingController.getTop();
   if (top && top.tagName === 'ION-LOADING') await top.dismiss();
 }

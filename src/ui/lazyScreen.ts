@@ -83,20 +83,24 @@ function isLazyScreen(c: unknown): c is LazyScreen {
   return typeof c === 'function' && typeof (c as Partial<LazyScreen>).prefetch === 'function';
 }
 
-/**
- * Fetches the screens of these addresses ahead of their use (the router resolves them); settles
- * once every fetch has, whatever its outcome.
- */
-export function prefetchScreens(
-  resolve: (path: string) => { matched: { components?: Record<string, unknown> | null }[] },
-  paths: readonly string[],
-): Promise<void> {
-  const fetching: Promise<void>[] = [];
+type Resolve = (path: string) => { matched: { components?: Record<string, unknown> | null }[] };
+
+/** The lazily loaded screens of these addresses (the router resolves them), each once. */
+export function screensOf(resolve: Resolve, paths: readonly string[]): LazyScreen[] {
+  const screens = new Set<LazyScreen>();
   for (const path of paths) {
     for (const record of resolve(path).matched) {
       const screen = record.components?.default;
-      if (isLazyScreen(screen)) fetching.push(screen.prefetch());
+      if (isLazyScreen(screen)) screens.add(screen);
     }
   }
-  return Promise.all(fetching).then(() => undefined);
+  return [...screens];
+}
+
+/**
+ * Fetches the screens of these addresses ahead of their use; settles once every fetch has,
+ * whatever its outcome.
+ */
+export function prefetchScreens(resolve: Resolve, paths: readonly string[]): Promise<void> {
+  return Promise.all(screensOf(resolve, paths).map((s) => s.prefetch())).then(() => undefined);
 }

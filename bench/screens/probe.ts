@@ -1,0 +1,92 @@
+// Runs in every page the screens bench opens, before the page's own scripts. A step is armed
+// with the text it waits for; the pointer going down starts its clock, and each frame from then
+// on checks the screen. The screen counts as drawn in the first of two frames in which the text
+// is on screen inside the viewport, its box and the opacity of every element above it (through
+// shadow roots and slots, where overlays animate) are the same in both, and nothing above it is
+// translucent; settled, when besides no loading overlay is in the document.
+export const PROBE = `(() => {
+  const b = (window.__screens = { longTasks: [] });
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const up = (n) => {
+    if (n.assignedSlot) return n.assignedSlot;
+    if (n.parentElement) return n.parentElement;
+    const root = n.getRootNode();
+    return root && root.host ? root.host : null;
+  };
+  const matches = (el, t) => {
+    const text = (el.textContent || '').replace(/\\s+/g, ' ').trim();
+    return t.prefix ? text.startsWith(t.text) : text === t.text;
+  };
+  // The candidate on screen: in no hidden page, with a box inside the viewport.
+  const state = (t) => {
+    for (const el of document.querySelectorAll(t.selector)) {
+      if (!matches(el, t)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width <= 0 || r.height <= 0) continue;
+      if (r.top < -0.5 || r.left < -0.5 || r.bottom > innerHeight + 0.5 || r.right > innerWidth + 0.5) continue;
+      let opacity = 1;
+      let hidden = false;
+      const chain = [];
+      for (let n = el; n && n.nodeType === 1; n = up(n)) {
+        const s = getComputedStyle(n);
+        if (s.visibility === 'hidden' || s.display === 'none') hidden = true;
+        if (n.classList.contains('ion-page-hidden') || n.classList.contains('ion-page-invisible')) hidden = true;
+        opacity *= Number(s.opacity);
+        chain.push(s.opacity + '/' + s.transform);
+      }
+      if (hidden) continue;
+      return { el, key: [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 2)).join(',') + '|' + chain.join(';'), opaque: opacity > 0.999 };
+    }
+    return undefined;
+  };
+  b.arm = (t) => {
+    b.down = undefined;
+    b.target = t;
+    b.result = new Promise((resolve, reject) => {
+      let prev;
+      let drawn;
+      const t0 = performance.now();
+      const frame = () => {
+        const now = performance.now();
+        if (b.down === undefined) {
+          if (now - t0 > 20000) return reject(new Error('no pointer down on ' + t.text));
+          return requestAnimationFrame(frame);
+        }
+        const s = state(t);
+        const loading = !!document.querySelector('ion-loading');
+        const cur = s && s.opaque ? { key: s.key, loading, at: now, el: s.el } : undefined;
+        if (cur && prev && prev.key === cur.key) {
+          if (drawn === undefined) drawn = prev.at - b.down;
+          if (!prev.loading && !cur.loading) {
+            b.settledEl = cur.el;
+            return resolve({ drawn, settled: prev.at - b.down });
+          }
+        }
+        prev = cur;
+        if (now - b.down > 20000) return reject(new Error('not settled in 20 s: ' + t.text));
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    b.result.catch(() => undefined);
+  };
+  addEventListener('pointerdown', (e) => { if (b.target && b.down === undefined) b.down = e.timeStamp; }, true);
+  // After a step: for ms, whether the settled screen stays put (not rebuilt, moved or faded).
+  b.still = (ms) => new Promise((resolve) => {
+    const el = b.settledEl;
+    const first = el && state({ ...b.target });
+    const t0 = performance.now();
+    const frame = () => {
+      const s = state(b.target);
+      if (!el || !el.isConnected || !s || s.el !== el || !first || s.key !== first.key || !s.opaque)
+        return resolve(false);
+      if (performance.now() - t0 > ms) return resolve(true);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+})();`;

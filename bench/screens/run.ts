@@ -1,0 +1,533 @@
+// Screens benchmark on a phone profile (390×844, touch, CPU slowed 4× through the DevTools
+// protocol), per look (md, ios), median of several runs:
+//   - each screen change of a learner's road, timed from the pointer going down to the screen
+//     settled (see probe.ts), beside the floor: the toolkit's emptiest app pushing a plain page;
+//   - a returning learner with a stored catalogue (three pages of categories, every one opened)
+//     and the service unreachable: the longest task from the splash's end until 1.5 s after the
+//     stored Categories are drawn;
+//   - the heap after a forced collection over 50 lessons read and left, and 20 practice sessions
+//     of one form (CPU not slowed: memory does not depend on it).
+// The service runs as it is: the two sign-in steps carry its password check (~50 ms).
+// Usage: npm run bench:screens [-- --runs 5] [-- --base <git ref>] [-- --looks md,ios]
+// [-- --lessons 50] [-- --sessions 20] [-- --no-memory] [-- --no-returning] [-- --profile] (where the
+// first run's steps spend their time, from CPU profiles). Not part of the tests.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
+import { startService } from '../../e2e/fixture/service.ts';
+import { freePort } from '../../e2e/workers.ts';
+import { buildWithPages, checkout } from '../build.ts';
+import { median } from '../median.ts';
+import { PROBE } from './probe.ts';
+import { startProfile, stopProfile } from './profile.ts';
+
+const REPO = path.resolve(import.meta.dirname, '../..');
+const CPU_SLOWDOWN = 4;
+const SPLASH_MS = 2400;
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+const flag = (name: string) => process.argv.includes(`--${name}`);
+const RUNS = Number(arg('runs') ?? 5);
+const BASE = arg('base');
+const LOOKS = (arg('looks') ?? 'md,ios').split(',') as Look[];
+const LESSONS = Number(arg('lessons') ?? 50);
+const SESSIONS = Number(arg('sessions') ?? 20);
+const MEMORY = !flag('no-memory');
+const RETURNING = !flag('no-returning');
+// The steps of the first run of each look, profiled (their timings then carry the profiler's cost).
+const PROFILE = flag('profile');
+const profiled = new WeakMap<Page, CDPSession>();
+
+type Look = 'md' | 'ios';
+const ALICE = { username: 'alice', password: 'alice-demo-pass', tenant: 'acme' };
+// Three pages of categories, each with its courses and lessons stored.
+const STORED = { categories: 15, coursesPer: 5, lessonsPer: 6, tenant: 'acme' };
+
+/** The release build of `root` for `port`, with this bench's floor and the seeding page beside it. */
+function buildAll(root: string, outDir: string, port: number): Promise<void> {
+  return buildWithPages(root, outDir, port, path.join(REPO, 'bench'), {
+    floor: path.join(REPO, 'bench/screens/floor.html'),
+    seed: path.join(REPO, 'bench/startup/seed.html'),
+  });
+}
+
+interface Target {
+  selector: string;
+  text: string;
+  prefix?: boolean;
+}
+interface Timing {
+  drawn: number;
+  settled: number;
+}
+type Probe = {
+  arm(t: Target): void;
+  result: Promise<Timing>;
+  still(ms: number): Promise<boolean>;
+  longTasks: { start: number; duration: number }[];
+};
+
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // tsx keeps function names through a helper the page does not have.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+/** The visible element matching `selector` with this exact text. */
+function visible(page: Page, selector: string, text: string): ReturnType<Page['locator']> {
+  return page
+    .locator(selector)
+    .filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
+    .locator('visible=true')
+    .last();
+}
+
+/** Taps `what` and times the screen it leads to, waiting for `target`. */
+async function timed(page: Page, target: Target, tap: () => Promise<void>): Promise<Timing> {
+  await page.evaluate((t) => (window as unknown as { __screens: Probe }).__screens.arm(t), target);
+  const cdp = profiled.get(page);
+  if (cdp) await startProfile(cdp);
+  await tap();
+  try {
+    const t = await page.evaluate(() => (window as unknown as { __screens: Probe }).__screens.result);
+    if (cdp) console.log(`  ${target.text}: settled ${t.settled.toFixed(0)} ms\n${await stopProfile(cdp)}`);
+    return t;
+  } catch (e) {
+    // What the screen showed instead, for the one who runs the bench.
+    const shot = path.join(tmpdir(), 'tolvik-bench-screens-failure.png');
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    console.error(`step not settled; the screen is in ${shot}`);
+    throw e;
+  }
+}
+
+const STEPS = [
+  'sign-in → "Select Domain"',
+  'a tenant → Categories',
+  'a category → its courses',
+  'a course unfolded',
+  'a lesson → its sheet',
+  '"Read Lesson" → the lesson',
+  '"Start Practice" → question 1',
+  '"Start Test" → question 1',
+  '"Next" (drawn)',
+  '"Next" (indicator gone)',
+  '"Preview & Submit"',
+  'the submit confirmation → the result',
+  '"Close" → the course list',
+  'the side panel → My Profile',
+] as const;
+type Step = (typeof STEPS)[number];
+
+const COURSE_HEADER = { selector: 'ion-accordion h2.course-title', text: 'Safety Basics' };
+const FIRST_LESSON = 'Why safety matters';
+
+async function openCourseList(page: Page): Promise<void> {
+  await visible(page, 'ion-card', 'Workplace Safety').click();
+  await visible(page, COURSE_HEADER.selector, COURSE_HEADER.text).click();
+  await visible(page, 'ion-item.lesson ion-label', FIRST_LESSON).waitFor();
+}
+
+async function signIn(page: Page, origin: string, look: Look): Promise<void> {
+  await page.goto(`${origin}/?ionic:mode=${look}`);
+  await page.getByRole('textbox', { name: 'Username' }).fill(ALICE.username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(ALICE.password);
+}
+
+/** Picks a lesson's sheet button, once the sheet is on screen. */
+async function sheetButton(page: Page, lesson: string, button: string): Promise<void> {
+  await visible(page, 'ion-item.lesson ion-label', lesson).click();
+  await visible(page, '.action-sheet-button', button).click();
+}
+
+/** One pass over the learner's road; each step's timing. */
+async function road(browser: Browser, origin: string, look: Look, profile = false) {
+  const { context, page, cdp } = await phone(browser);
+  if (profile) profiled.set(page, cdp);
+  const t: Partial<Record<Step, number>> = {};
+  try {
+    await signIn(page, origin, look);
+    await throttle(cdp, CPU_SLOWDOWN);
+    t['sign-in → "Select Domain"'] = (
+      await timed(page, { selector: 'ion-modal ion-title .title-text', text: 'Select Domain' }, () =>
+        page.getByRole('button', { name: 'Sign In' }).click(),
+      )
+    ).settled;
+    t['a tenant → Categories'] = (
+      await timed(page, { selector: 'ion-card ion-label', text: 'Workplace Safety' }, () =>
+        visible(page, 'ion-modal ion-item', ALICE.tenant).click(),
+      )
+    ).settled;
+    // The second opening of Categories (once the logos are stored) must leave the screen as it is.
+    const kept = await page.evaluate(() => (window as unknown as { __screens: Probe }).__screens.still(2500));
+    t['a category → its courses'] = (
+      await timed(page, COURSE_HEADER, () => visible(page, 'ion-card', 'Workplace Safety').click())
+    ).settled;
+    t['a course unfolded'] = (
+      await timed(page, { selector: 'ion-item.lesson ion-label', text: FIRST_LESSON }, () =>
+        visible(page, COURSE_HEADER.selector, COURSE_HEADER.text).click(),
+      )
+    ).settled;
+    t['a lesson → its sheet'] = (
+      await timed(page, { selector: '.action-sheet-button', text: 'Read Lesson' }, () =>
+        visible(page, 'ion-item.lesson ion-label', FIRST_LESSON).click(),
+      )
+    ).settled;
+    t['"Read Lesson" → the lesson'] = (
+      await timed(page, { selector: '.lesson-page .lesson-title', text: FIRST_LESSON }, () =>
+        visible(page, '.action-sheet-button', 'Read Lesson').click(),
+      )
+    ).settled;
+    await leaveLesson(page);
+    t['"Start Practice" → question 1'] = (
+      await timed(
+        page,
+        { selector: '.session-page .question-number', text: 'Question (1 of', prefix: true },
+        async () => {
+          await visible(page, 'ion-item.lesson ion-label', FIRST_LESSON).click();
+          await visible(page, '.action-sheet-button', 'Start Practice').click();
+        },
+      )
+    ).settled;
+    await quitSession(page);
+    t['"Start Test" → question 1'] = (
+      await timed(
+        page,
+        { selector: '.session-page .question-number', text: 'Question (1 of', prefix: true },
+        () => visible(page, 'ion-button.start-test', 'Start Test').click(),
+      )
+    ).settled;
+    const next = await timed(
+      page,
+      { selector: '.session-page .question-number', text: 'Question (2 of', prefix: true },
+      () => page.locator('.session-page ion-button.next').locator('visible=true').click(),
+    );
+    t['"Next" (drawn)'] = next.drawn;
+    t['"Next" (indicator gone)'] = next.settled;
+    t['"Preview & Submit"'] = (
+      await timed(
+        page,
+        { selector: 'ion-modal.preview-popup ion-title .title-text', text: 'Preview Test Answers' },
+        () => page.locator('.session-page ion-button.preview-submit').locator('visible=true').click(),
+      )
+    ).settled;
+    await visible(page, 'ion-modal.preview-popup ion-button.submit', 'Submit').click();
+    const confirm = page
+      .locator('ion-alert')
+      .filter({ hasText: 'Submit Test Answers' })
+      .locator('visible=true')
+      .last();
+    t['the submit confirmation → the result'] = (
+      await timed(page, { selector: '.review-answers .block-title', text: 'Test Result' }, () =>
+        confirm.getByRole('button', { name: 'OK', exact: true }).click(),
+      )
+    ).settled;
+    t['"Close" → the course list'] = (
+      await timed(page, COURSE_HEADER, () =>
+        visible(page, 'ion-modal.result-popup ion-button', 'Close').click(),
+      )
+    ).settled;
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) ion-back-button')
+      .locator('visible=true')
+      .last()
+      .click();
+    await visible(page, 'ion-card ion-label', 'Workplace Safety').waitFor();
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) ion-menu-button')
+      .locator('visible=true')
+      .last()
+      .click();
+    const entry = visible(page, 'ion-menu ion-item', 'My Profile');
+    await entry.waitFor();
+    t['the side panel → My Profile'] = (
+      await timed(page, { selector: 'ion-title .title-text', text: 'My Profile' }, () => entry.click())
+    ).settled;
+    return { steps: t, categoriesKept: kept };
+  } finally {
+    await context.close();
+  }
+}
+
+async function leaveLesson(page: Page): Promise<void> {
+  await page.locator('.lesson-page ion-back-button').locator('visible=true').click();
+  await page.locator('.lesson-page').waitFor({ state: 'detached' });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+async function quitSession(page: Page): Promise<void> {
+  await page.locator('.session-page ion-button.back').locator('visible=true').click();
+  const quit = page.locator('ion-alert').filter({ hasText: 'Quit' }).locator('visible=true').last();
+  await quit.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.locator('.session-page').waitFor({ state: 'detached' });
+}
+
+/** The toolkit's own push of a plain page, timed to its title. */
+async function floor(browser: Browser, origin: string, look: Look): Promise<number> {
+  const { context, page, cdp } = await phone(browser);
+  try {
+    await page.goto(`${origin}/bench/screens/floor.html?ionic:mode=${look}`);
+    const open = page.getByRole('button', { name: 'Open' });
+    await open.waitFor();
+    await throttle(cdp, CPU_SLOWDOWN);
+    return (await timed(page, { selector: 'ion-title', text: 'Second Page' }, () => open.click())).settled;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A returning learner, service unreachable: the longest task from the splash's end until 1.5 s
+ * after the stored Categories are drawn.
+ */
+async function returning(browser: Browser, origin: string, look: Look, hasWorker: boolean, profile = false) {
+  const { context, page, cdp } = await phone(browser);
+  try {
+    // A first visit online, as the learner had: whatever the app caches for itself is in place.
+    await page.goto(`${origin}/?ionic:mode=${look}`);
+    await page.getByText('Sign In', { exact: true }).first().waitFor({ timeout: 60_000 });
+    if (hasWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.goto(`${origin}/bench/startup/seed.html`);
+    await page.waitForFunction(
+      () => typeof (window as { seedCatalogue?: unknown }).seedCatalogue === 'function',
+    );
+    await page.evaluate(
+      (c) => (window as unknown as { seedCatalogue(c: unknown): Promise<void> }).seedCatalogue(c),
+      STORED,
+    );
+    await context.route(/\/api\//, (r) => r.abort('connectionrefused'));
+    await throttle(cdp, CPU_SLOWDOWN);
+    await page.goto(`${origin}/?ionic:mode=${look}`);
+    if (profile) await startProfile(cdp);
+    const drawnAt = await (
+      await page.waitForFunction(
+        () => {
+          const card = [...document.querySelectorAll('ion-card ion-label')].find(
+            (el) =>
+              el.textContent?.trim() === 'Category 0' &&
+              !el.closest('.ion-page-hidden') &&
+              el.getBoundingClientRect().height > 0,
+          );
+          return card ? performance.now() : 0;
+        },
+        null,
+        { timeout: 60_000, polling: 'raf' },
+      )
+    ).jsonValue();
+    await page.waitForFunction((t) => performance.now() > t, drawnAt + 1500, { polling: 100 });
+    const { splash, tasks } = await page.evaluate(() => ({
+      splash: performance.getEntriesByName('splash-mounted')[0]?.startTime ?? 0,
+      tasks: (window as unknown as { __screens: Probe }).__screens.longTasks,
+    }));
+    const from = splash + SPLASH_MS;
+    const to = drawnAt + 1500;
+    const within = tasks.filter((t) => t.start + t.duration > from && t.start < to);
+    if (profile) {
+      const listed = within.map((t) => `${(t.start - from).toFixed(0)}+${t.duration.toFixed(0)}`).join(', ');
+      console.log(
+        `  returning learner, long tasks after the splash's end (start+length, ms): ${listed}\n${await stopProfile(cdp, 16)}`,
+      );
+    }
+    return {
+      longest: Math.max(0, ...within.map((t) => t.duration)),
+      over50: within.filter((t) => t.duration > 50).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
+}
+
+/** The heap over many lessons read and left, and many practice sessions of one form. */
+async function memory(browser: Browser, origin: string, look: Look) {
+  const { context, page, cdp } = await phone(browser);
+  const lessons = ['Why safety matters', 'Signs and labels', 'Protective equipment', 'Clear walkways'];
+  try {
+    await signIn(page, origin, look);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await visible(page, 'ion-modal ion-item', ALICE.tenant).click();
+    await openCourseList(page);
+    let lessonFirst = 0;
+    for (let i = 0; i < LESSONS; i++) {
+      const lesson = lessons[i % lessons.length];
+      await sheetButton(page, lesson, 'Read Lesson');
+      await visible(page, '.lesson-page .lesson-title', lesson).waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await leaveLesson(page);
+      if (i === 0) lessonFirst = await heapMB(cdp);
+    }
+    const lessonLast = await heapMB(cdp);
+    let sessionFirst = 0;
+    for (let i = 0; i < SESSIONS; i++) {
+      await sheetButton(page, FIRST_LESSON, 'Start Practice');
+      await page.locator('.session-page ion-button.preview-submit').locator('visible=true').click();
+      await visible(page, 'ion-modal.preview-popup ion-button.submit', 'Submit').click();
+      const confirm = page.locator('ion-alert').filter({ hasText: 'Submit Answer' }).locator('visible=true');
+      await confirm.last().getByRole('button', { name: 'OK', exact: true }).click();
+      await visible(page, '.review-answers .block-title', 'Practice Result').waitFor();
+      await visible(page, 'ion-modal.result-popup ion-button', 'Close').click();
+      await page.locator('.session-page').waitFor({ state: 'detached' });
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      if (i === 0) sessionFirst = await heapMB(cdp);
+    }
+    const sessionLast = await heapMB(cdp);
+    return { lessonFirst, lessonLast, sessionFirst, sessionLast };
+  } finally {
+    await context.close();
+  }
+}
+
+type LookFigures = {
+  floor: number;
+  steps: Record<Step, number>;
+  categoriesKept: string;
+  returning?: { longest: number; over50: number };
+  memory?: Awaited<ReturnType<typeof memory>>;
+};
+
+async function measure(label: string, root: string): Promise<Record<Look, LookFigures>> {
+  const port = await freePort();
+  const outDir = mkdtempSync(path.join(tmpdir(), 'tolvik-bench-screens-'));
+  await buildAll(root, outDir, port);
+  const service = await startService({ port, distDir: outDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+    headless: true,
+  });
+  const out = {} as Record<Look, LookFigures>;
+  try {
+    for (const look of LOOKS) {
+      const floors: number[] = [];
+      const roads: Awaited<ReturnType<typeof road>>[] = [];
+      const back: Awaited<ReturnType<typeof returning>>[] = [];
+      for (let run = 1; run <= RUNS; run++) {
+        floors.push(await floor(browser, service.origin, look));
+        roads.push(await road(browser, service.origin, look, PROFILE && run === 1));
+        if (RETURNING)
+          back.push(
+            await returning(
+              browser,
+              service.origin,
+              look,
+              existsSync(path.join(outDir, 'sw.js')),
+              PROFILE && run === 1,
+            ),
+          );
+        console.log(`${label}, ${look}: run ${run} of ${RUNS} done`);
+      }
+      const steps = Object.fromEntries(
+        STEPS.map((s) => [s, median(roads.map((r) => r.steps[s] ?? NaN))]),
+      ) as Record<Step, number>;
+      out[look] = {
+        floor: median(floors),
+        steps,
+        categoriesKept: `${roads.filter((r) => r.categoriesKept).length} of ${roads.length} runs`,
+        returning: RETURNING
+          ? { longest: median(back.map((b) => b.longest)), over50: median(back.map((b) => b.over50)) }
+          : undefined,
+        memory: MEMORY ? await memory(browser, service.origin, look) : undefined,
+      };
+    }
+    return out;
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** The goal of a step, beside the floor's push in the same run. */
+function goal(step: Step, floorMs: number): number {
+  if (step === '"Read Lesson" → the lesson') return floorMs + 500 + 150;
+  if (step === '"Next" (drawn)') return 100;
+  if (step === '"Next" (indicator gone)') return 150;
+  return floorMs + 150;
+}
+
+const results: { label: string; figures: Record<Look, LookFigures> }[] = [];
+if (BASE) {
+  const base = checkout(REPO, BASE);
+  try {
+    results.push({ label: `base ${BASE}`, figures: await measure(`base ${BASE}`, base.dir) });
+  } finally {
+    base.remove();
+  }
+}
+results.push({ label: 'work tree', figures: await measure('work tree', REPO) });
+
+const ms = (x: number | undefined) => (x === undefined || Number.isNaN(x) ? '–' : x.toFixed(0));
+console.log(
+  `\nScreen changes, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} (ms, from pointer down to settled). ` +
+    'Goals: ≤ floor + 150; "Read Lesson" ≤ floor + 650; "Next" drawn ≤ 100, indicator gone ≤ 150.',
+);
+for (const look of LOOKS) {
+  const rows: Record<string, Record<string, string>> = {};
+  rows["floor: the toolkit's plain push"] = Object.fromEntries(
+    results.map((r) => [r.label, ms(r.figures[look].floor)]),
+  );
+  for (const step of STEPS) {
+    const row: Record<string, string> = {};
+    for (const r of results) {
+      const f = r.figures[look];
+      const v = f.steps[step];
+      const g = goal(step, f.floor);
+      const excess = step.startsWith('"Next"') ? '' : ` (+${ms(v - f.floor)})`;
+      row[r.label] = `${ms(v)}${excess} ${v <= g ? 'met' : `over ${ms(g)}`}`;
+    }
+    rows[step] = row;
+  }
+  rows['Categories kept still at the second opening'] = Object.fromEntries(
+    results.map((r) => [r.label, r.figures[look].categoriesKept]),
+  );
+  if (RETURNING) {
+    rows['returning learner: longest task after splash end'] = Object.fromEntries(
+      results.map((r) => {
+        const b = r.figures[look].returning!;
+        return [r.label, `${ms(b.longest)} (${b.over50} over 50 ms) ${b.longest <= 50 ? 'met' : 'not met'}`];
+      }),
+    );
+  }
+  if (MEMORY) {
+    const mb = (x: number) => x.toFixed(2);
+    for (const [name, first, last] of [
+      [`heap after 1 → ${LESSONS} lessons (MB)`, 'lessonFirst', 'lessonLast'],
+      [`heap after 1 → ${SESSIONS} practice sessions (MB)`, 'sessionFirst', 'sessionLast'],
+    ] as const) {
+      rows[name] = Object.fromEntries(
+        results.map((r) => {
+          const m = r.figures[look].memory!;
+          const d = m[last] - m[first];
+          return [
+            r.label,
+            `${mb(m[first])} → ${mb(m[last])} (${d >= 0 ? '+' : ''}${mb(d)}) ${d <= 2 ? 'met' : 'not met'}`,
+          ];
+        }),
+      );
+    }
+  }
+  console.log(`\n${look} look`);
+  console.table(rows);
+}
