@@ -100,6 +100,13 @@ export function createNativeDataDirectory({
         await write(segments, text);
       }),
 
+    writeBytes: (path, bytes) =>
+      run('write', path, async () => {
+        const { segments } = await locateFile(path, true);
+        // Without an encoding the plugin takes base64 and writes the bytes it stands for.
+        await fs.writeFile({ path: full(segments), directory, data: bytesBase64(bytes), recursive: false });
+      }),
+
     remove: (path) =>
       run('delete', path, async () => {
         const segments = pathSegments(path);
@@ -177,6 +184,15 @@ export function createNativeDataDirectory({
         return path;
       }),
   };
+}
+
+function bytesBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call per byte is slow, one call for all overflows the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
 }
 
 function base64Bytes(text: string): Uint8Array {

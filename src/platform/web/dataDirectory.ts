@@ -71,6 +71,21 @@ export function createWebDataDirectory({
     }
   }
 
+  /** Replaces the file's whole content. */
+  async function replace(path: string, content: string | Uint8Array<ArrayBuffer>): Promise<void> {
+    const { dir, name } = await locate(path);
+    const file = await dir.getFileHandle(name, { create: true });
+    // Without keepExistingData the new content replaces the file whole, on close.
+    const writable = await file.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(content);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
   return {
     opened,
     readText: (path) =>
@@ -80,20 +95,10 @@ export function createWebDataDirectory({
         return (await file.getFile()).text();
       }),
 
-    writeText: (path, text) =>
-      run('write', path, async () => {
-        const { dir, name } = await locate(path);
-        const file = await dir.getFileHandle(name, { create: true });
-        // Without keepExistingData the new text replaces the file whole, on close.
-        const writable = await file.createWritable({ keepExistingData: false });
-        try {
-          await writable.write(text);
-          await writable.close();
-        } catch (e) {
-          await writable.abort().catch(() => undefined);
-          throw e;
-        }
-      }),
+    writeText: (path, text) => run('write', path, () => replace(path, text)),
+
+    // A copy the writable may keep: the caller's view may lie on a shared or larger buffer.
+    writeBytes: (path, bytes) => run('write', path, () => replace(path, bytes.slice())),
 
     remove: (path) =>
       run('delete', path, async () => {
