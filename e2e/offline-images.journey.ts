@@ -39,8 +39,12 @@ const keptAddresses = async (app: AppDriver) =>
   Object.keys(((await app.deviceItem('keptImages')) as Record<string, unknown> | undefined) ?? {});
 
 async function openSafetyBasics(app: AppDriver) {
-  await app.openCard('Workplace Safety');
-  await expect(app.pageTitled('Workplace Safety')).toBeVisible();
+  // Right after sign-in, Categories opens a second time once its logos are stored: a tap made
+  // just before that is undone, and is made again.
+  await expect(async () => {
+    await app.openCard('Workplace Safety');
+    await expect(app.pageTitled('Workplace Safety')).toBeVisible({ timeout: 3000 });
+  }).toPass();
   await app.unfoldCourse('Safety Basics');
 }
 
@@ -123,6 +127,86 @@ test('a lesson read online is drawn offline after a restart, with its logos and 
   const menu = await again.openMenu();
   await expect.poll(async () => (await drawing(menu.locator('img.photo'))).srcset).toMatch(/^blob:/);
   expect((await drawing(menu.locator('img.photo'))).drawn).toBe(true);
+});
+
+// ---- a course kept on request ------------------------------------------------------------------
+
+const courseContent = (page: Page) =>
+  page
+    .locator('ion-accordion')
+    .filter({ has: page.locator('h2').getByText('Safety Basics', { exact: true }) })
+    .locator('.course-content')
+    .locator('visible=true');
+
+async function openSettings(app: AppDriver) {
+  const menu = await app.openMenu();
+  await menu.locator('ion-item').getByText('Settings', { exact: true }).click();
+  await expect(app.title('Settings')).toBeVisible();
+  return app.page.locator('.kept-offline').locator('visible=true');
+}
+
+test('"Keep for offline reading" keeps every lesson\'s images: offline each lesson draws its own; Settings tells the size and clears it', async ({
+  app,
+  context,
+  stub,
+}) => {
+  const distinct = [...new Set(lessonImages)];
+  // The last image is held back: the progress line and "Cancel" show meanwhile.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  stub.route(`GET /media/${distinct[distinct.length - 1]}`, {
+    parts: { body: Buffer.from(paddedSvg('#6a4c93')), count: 1 },
+    headers: { 'content-type': 'image/svg+xml' },
+    hold: held,
+  });
+  await app.open();
+  await app.signIn(alice.typed, alice.password, 'acme');
+  await openSafetyBasics(app);
+  const content = courseContent(app.page);
+  await content.getByRole('button', { name: 'Keep for offline reading' }).click();
+  await expect(
+    content.getByText(`Kept ${distinct.length - 1} of ${distinct.length} images`, { exact: true }),
+  ).toBeVisible();
+  await expect(content.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  release();
+  await expect(content.getByText('Kept for offline reading', { exact: true })).toBeVisible();
+  await expect(content.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+
+  // Without the network, every lesson of the course shows its image; none was read before.
+  const again = await restartOffline(app, context);
+  await openSafetyBasics(again);
+  await readLesson(again, 0);
+  for (let i = 0; i < lessonTitles.length; i++) {
+    await expect(reader(again.page).locator('.lesson-title')).toHaveText(lessonTitles[i]);
+    await expect.poll(async () => (await drawing(lessonImage(again.page))).srcset).toMatch(/^blob:/);
+    expect(await drawing(lessonImage(again.page))).toMatchObject({ drawn: true, unavailable: false });
+    if (i < lessonTitles.length - 1) {
+      await reader(again.page).getByRole('button', { name: 'Next lesson' }).click();
+    }
+  }
+
+  await again.page.locator('.lesson-page ion-back-button').locator('visible=true').click();
+  await again.page.locator('ion-back-button').locator('visible=true').first().click();
+  await expect(again.title('Categories')).toBeVisible();
+  const line = await openSettings(again);
+  await expect(line.locator('ion-label')).toHaveText(/^Kept for offline reading: \d+(\.\d)? KB$/);
+  await line.getByRole('button', { name: 'Clear' }).click();
+  await expect(line.locator('ion-label')).toHaveText('Kept for offline reading: 0 B');
+  await expect.poll(() => again.deviceItem('keptImages')).toBeUndefined();
+});
+
+test('a course whose image cannot be had says that some images could not be kept', async ({ app, stub }) => {
+  stub.route(`GET /media/${lessonImages[0]}`, { status: 404, body: { data: null, message: ['gone'] } });
+  await app.open();
+  await app.signIn(alice.typed, alice.password, 'acme');
+  await openSafetyBasics(app);
+  const content = courseContent(app.page);
+  await content.getByRole('button', { name: 'Keep for offline reading' }).click();
+  await expect(
+    content.getByText('Some images could not be kept for offline reading.', { exact: true }),
+  ).toBeVisible();
+  // The learner can try again.
+  await expect(content.getByRole('button', { name: 'Keep for offline reading' })).toBeVisible();
 });
 
 // ---- the store's limit ------------------------------------------------------------------------

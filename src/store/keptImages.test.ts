@@ -128,6 +128,27 @@ describe('kept images', () => {
     expect(store.entries).toEqual({});
   });
 
+  it('keeps a course image by image, counting the kept and the failed; a cancel stops after the image under way', async () => {
+    const store = launch();
+    const [a, b] = [serve('/ca.png', 3), serve('/cb.png', 4)];
+    await store.keepCourse('c1', [a, a, `${origin}/gone.png`, b, 'data:image/png;base64,AAAA']);
+    expect(store.courseKeeping.c1).toEqual({
+      kept: 2,
+      failed: 1,
+      total: 3,
+      running: false,
+      cancelled: false,
+    });
+    expect([store.isKept(a), store.isKept(b)]).toEqual([true, true]);
+
+    const [c, d] = [serve('/cc.png', 3), serve('/cd.png', 3)];
+    const keeping = store.keepCourse('c2', [c, d]);
+    store.cancelKeepCourse('c2');
+    await keeping;
+    expect(store.courseKeeping.c2).toMatchObject({ kept: 1, running: false, cancelled: true });
+    expect(store.isKept(d)).toBe(false);
+  });
+
   it('clears every kept file and the index', async () => {
     const store = launch();
     const scope = store.imageScope();

@@ -68,6 +68,15 @@ export interface ImageScope {
 
 export type KeepOutcome = 'kept' | 'failed';
 
+/** A course's "Keep for offline reading" under way or done in this run. */
+export interface CourseKeeping {
+  kept: number;
+  failed: number;
+  total: number;
+  running: boolean;
+  cancelled: boolean;
+}
+
 export const useKeptImagesStore = defineStore('keptImages', () => {
   const entries = ref<Record<string, KeptImage>>({});
   const limit = ref(DEFAULT_IMAGE_STORE_BYTES);
@@ -245,6 +254,31 @@ export const useKeptImagesStore = defineStore('keptImages', () => {
     };
   }
 
+  const courseKeeping = ref<Record<string, CourseKeeping>>({});
+
+  /** Keeps every image of a course, one after the other, counting what was kept and what failed. */
+  async function keepCourse(courseId: string, addresses: readonly string[]): Promise<void> {
+    if (courseKeeping.value[courseId]?.running) return;
+    const wanted = [...new Set(addresses.filter(isKeepable))];
+    courseKeeping.value = {
+      ...courseKeeping.value,
+      [courseId]: { kept: 0, failed: 0, total: wanted.length, running: true, cancelled: false },
+    };
+    const progress = courseKeeping.value[courseId];
+    for (const address of wanted) {
+      if (progress.cancelled) break;
+      if ((await keepImage(address)) === 'kept') progress.kept++;
+      else progress.failed++;
+    }
+    progress.running = false;
+  }
+
+  /** Stops a course's keeping after the image under way; what is kept stays. */
+  function cancelKeepCourse(courseId: string): void {
+    const progress = courseKeeping.value[courseId];
+    if (progress?.running) progress.cancelled = true;
+  }
+
   function setLimit(bytes: number): void {
     limit.value = bytes;
   }
@@ -253,6 +287,8 @@ export const useKeptImagesStore = defineStore('keptImages', () => {
   async function clearKeptImages(): Promise<void> {
     await ready();
     generation++;
+    for (const progress of Object.values(courseKeeping.value)) progress.cancelled = progress.running;
+    courseKeeping.value = {};
     for (const address of Object.keys(entries.value)) forget(address);
     revalidated.clear();
     kvRemove(KEPT_IMAGES_KEY, (e) => log('error', 'kept images index not removed', errorMessage(e)));
@@ -265,6 +301,9 @@ export const useKeptImagesStore = defineStore('keptImages', () => {
     ready,
     imageScope,
     keepImage,
+    courseKeeping,
+    keepCourse,
+    cancelKeepCourse,
     setLimit,
     clearKeptImages,
     /** Whether an image is kept now. */
