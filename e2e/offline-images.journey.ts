@@ -138,6 +138,20 @@ const courseContent = (page: Page) =>
     .locator('.course-content')
     .locator('visible=true');
 
+/** Alice taps "Keep for offline reading" on Safety Basics, until the line says `shows`. */
+async function tapKeep(app: AppDriver, shows: string | RegExp): Promise<Locator> {
+  await app.open();
+  await app.signIn(alice.typed, alice.password, 'acme');
+  await openSafetyBasics(app);
+  const content = courseContent(app.page);
+  // A tap while the course is still unfolding can miss its button: it is made again.
+  await expect(async () => {
+    await content.getByRole('button', { name: 'Keep for offline reading' }).click({ timeout: 3000 });
+    await expect(content.locator('.keep-line').getByText(shows)).toBeVisible({ timeout: 3000 });
+  }).toPass();
+  return content;
+}
+
 async function openSettings(app: AppDriver) {
   const menu = await app.openMenu();
   await menu.locator('ion-item').getByText('Settings', { exact: true }).click();
@@ -159,11 +173,7 @@ test('"Keep for offline reading" keeps every lesson\'s images: offline each less
     headers: { 'content-type': 'image/svg+xml' },
     hold: held,
   });
-  await app.open();
-  await app.signIn(alice.typed, alice.password, 'acme');
-  await openSafetyBasics(app);
-  const content = courseContent(app.page);
-  await content.getByRole('button', { name: 'Keep for offline reading' }).click();
+  const content = await tapKeep(app, /^Kept \d+ of \d+ images$/);
   await expect(
     content.getByText(`Kept ${distinct.length - 1} of ${distinct.length} images`, { exact: true }),
   ).toBeVisible();
@@ -197,14 +207,7 @@ test('"Keep for offline reading" keeps every lesson\'s images: offline each less
 
 test('a course whose image cannot be had says that some images could not be kept', async ({ app, stub }) => {
   stub.route(`GET /media/${lessonImages[0]}`, { status: 404, body: { data: null, message: ['gone'] } });
-  await app.open();
-  await app.signIn(alice.typed, alice.password, 'acme');
-  await openSafetyBasics(app);
-  const content = courseContent(app.page);
-  await content.getByRole('button', { name: 'Keep for offline reading' }).click();
-  await expect(
-    content.getByText('Some images could not be kept for offline reading.', { exact: true }),
-  ).toBeVisible();
+  const content = await tapKeep(app, 'Some images could not be kept for offline reading.');
   // The learner can try again.
   await expect(content.getByRole('button', { name: 'Keep for offline reading' })).toBeVisible();
 });
