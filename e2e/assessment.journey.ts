@@ -3,37 +3,22 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { test, expect, type AppDriver } from './app';
 import { DEMO } from './demo';
-import { demoData, demoId, type DemoQuestion } from '../server/demo-data';
+import {
+  API,
+  basics,
+  extraText,
+  fiveQuestions,
+  form,
+  lesson,
+  practiceOfLesson,
+  preview,
+  previewItems,
+  testOfCourse,
+} from './session';
 import type { RunningStub } from './fixture';
+import { demoId } from '../server/demo-data';
 
 const alice = DEMO.twoTenants;
-const API = '/api/elearning/main';
-const basicsKey = 'acme/workplace-safety/safety-basics';
-const basics = demoId(basicsKey);
-const lessonKey = `${basicsKey}/lesson-1`;
-const lesson = demoId(lessonKey);
-const form = demoId(`${lessonKey}#form`);
-
-const demoCourse = demoData.tenants
-  .find((t) => t.label === 'acme')!
-  .categories.flatMap((c) => c.courses)
-  .find((c) => c.key === basicsKey)!;
-const practiceOfLesson = demoCourse.lessons.find((l) => l.key === lessonKey)!.practice!;
-const testOfCourse = demoCourse.test!.questions;
-
-const asRecord = (q: DemoQuestion) => ({ label: q.label, type: q.type, name: q.name, values: q.values });
-// The demo's practice has three questions; two more of our own make the five the journey needs.
-const extraRadio = {
-  label: 'How sure are you?',
-  type: 'radio-group',
-  name: 'radiogroup-9001',
-  values: [
-    { label: 'Very', value: 'very' },
-    { label: 'Somewhat', value: 'somewhat' },
-  ],
-};
-const extraText = { label: 'Anything to add?', type: 'text', name: 'textfield-9002', values: [] };
-const fiveQuestions = [...practiceOfLesson.map(asRecord), extraRadio, extraText];
 
 const QUIT_TEXT = 'You will lose all of your answers if quit this session. \nAre you sure to continue?';
 
@@ -109,24 +94,7 @@ async function edgeSwipe(page: Page) {
   await page.mouse.up();
 }
 
-const preview = (page: Page) => page.locator('ion-modal.preview-popup').locator('visible=true');
 const review = (page: Page) => page.locator('ion-modal.result-popup .review-answers').locator('visible=true');
-
-/** The preview's items as "label: answer lines". */
-async function previewItems(page: Page): Promise<string[]> {
-  const items = preview(page).locator('.preview-entry');
-  await expect(items.first()).toBeVisible();
-  return items.evaluateAll((els) =>
-    els.map(
-      (el) =>
-        `${el.querySelector('.preview-label')?.textContent ?? ''}: ${[
-          ...el.querySelectorAll('.preview-answer'),
-        ]
-          .map((p) => p.textContent)
-          .join(' | ')}`,
-    ),
-  );
-}
 
 async function submit(app: AppDriver, title: string) {
   await preview(app.page).getByRole('button', { name: 'Submit', exact: true }).click();

@@ -58,7 +58,15 @@ test.describe('Lesson reader', () => {
       .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
       .toBe(true);
     const src = new URL((await img.getAttribute('src'))!);
-    expect(stub.requestsTo('GET', src.pathname).filter((r) => r.label === 'acme')).toHaveLength(1);
+    // Once as the image, and once read to be kept for offline reading.
+    const asked = () => stub.requestsTo('GET', src.pathname).filter((r) => r.label === 'acme');
+    await expect
+      .poll(() =>
+        asked()
+          .map((r) => r.headers['sec-fetch-mode'])
+          .sort(),
+      )
+      .toEqual(['cors', 'no-cors']);
 
     // The first lesson has no left arrow.
     await expect(app.button('Previous lesson')).toBeHidden();
@@ -129,12 +137,14 @@ test.describe('Lesson reader', () => {
     await expect(frame).toHaveAttribute('src', /\/media\/player\.html\?v=1&autoplay=1$/);
     await expect(page.frameLocator('.lesson-body iframe').getByText('Playing')).toBeVisible();
 
-    // An image tap opens the photo browser with that one image.
-    const src = await body.locator('img').first().getAttribute('src');
-    await body.locator('img').first().click();
+    // An image tap opens the photo browser with that one image: the copy drawn, kept on the device.
+    const image = body.locator('img').first();
+    await expect(image).toHaveAttribute('srcset', /^blob:/);
+    const drawn = await image.evaluate((i: HTMLImageElement) => i.currentSrc);
+    await image.click();
     const photo = page.locator('ion-modal.photo-browser').locator('visible=true');
     await expect(photo.locator('img')).toHaveCount(1);
-    await expect(photo.locator('img')).toHaveAttribute('src', src!);
+    await expect(photo.locator('img')).toHaveAttribute('src', drawn);
     await photo.getByRole('button', { name: 'Close' }).click();
     await expect(photo).toHaveCount(0);
   });

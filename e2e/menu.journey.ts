@@ -130,11 +130,18 @@ test.describe('settings', () => {
       entry: 'Clear the credential in the app',
       message: 'Clear the Credential?',
       left: { subdomain: 'acme', autoUpdate: 'true', courseNotification: 'true' },
+      kvGone: [] as string[],
     },
-    { entry: 'Clear the cache in the app', message: 'Clear the offline cache?', left: {} },
+    // The cache's clear takes the kept images too.
+    {
+      entry: 'Clear the cache in the app',
+      message: 'Clear the offline cache?',
+      left: {},
+      kvGone: ['keptImages'],
+    },
   ];
 
-  for (const { entry, message, left } of clears) {
+  for (const { entry, message, left, kvGone } of clears) {
     test(`"${entry}" keeps the learner signed in until the next start, which opens sign-in`, async ({
       app,
       page,
@@ -165,7 +172,14 @@ test.describe('settings', () => {
 
       await app.text(entry).click();
       await app.dismissAlert('OK');
-      await expect.poll(() => app.deviceStorage()).toEqual({ ...before, settings: left, hasToken: false });
+      await expect
+        .poll(() => app.deviceStorage())
+        .toEqual({
+          ...before,
+          settings: left,
+          hasToken: false,
+          kv: before.kv.filter((k) => !kvGone.includes(k)),
+        });
 
       // Still signed in: the service keeps answering with the token held in memory.
       await app.button(/^back$/i).click();

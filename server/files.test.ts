@@ -283,4 +283,19 @@ describe('hosting', () => {
   ])('%s %s answers %i', async (label, path, status) => {
     expect((await svc.call(label, 'GET', path)).status).toBe(status);
   });
+
+  test('a media file carries a tag that a later request can ask about: unchanged answers 304 without a body', async () => {
+    const first = await svc.call('acme', 'GET', '/media/photo-alice.png');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await svc.call('acme', 'GET', '/media/photo-alice.png', {
+      headers: { 'if-none-match': etag },
+    });
+    expect([again.status, again.text]).toEqual([304, '']);
+    const other = await svc.call('acme', 'GET', '/media/photo-alice.png', {
+      headers: { 'if-none-match': '"something-else"' },
+    });
+    expect(other.status).toBe(200);
+    expect(await svc.call('acme', 'GET', '/media/photo-alice.png')).toMatchObject({ headers: { etag } });
+  });
 });

@@ -231,7 +231,7 @@ describe('CORS', () => {
     });
 
   test.each(['http://localhost:PORT', 'http://127.0.0.1:PORT', 'http://localhost:5173'])(
-    '%s may call with Authorization and Content-Type',
+    '%s may call with Authorization and Content-Type, and revalidate media with If-None-Match',
     async (pattern) => {
       const origin = pattern.replace('PORT', String(svc.port));
       const reply = await preflight(origin);
@@ -241,7 +241,7 @@ describe('CORS', () => {
         String(reply.headers['access-control-allow-headers'])
           .toLowerCase()
           .split(/\s*,\s*/),
-      ).toEqual(['authorization', 'content-type']);
+      ).toEqual(['authorization', 'content-type', 'if-none-match']);
       const real = await svc.call('staging', 'POST', '/api/subdomain/', {
         headers: { origin },
         body: { username: 'bob', password: passwordOf('bob') },

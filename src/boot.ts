@@ -10,6 +10,7 @@ import { ServiceClient } from './service/ServiceClient';
 import { installServiceClient } from './service/client';
 import { decoded, StoredAuthorizationSchema } from './service/records';
 import { createAppStore } from './store';
+import { useKeptImagesStore } from './store/keptImages';
 import { onDeviceReady } from './startup';
 import { watchForAppUpdates } from './shell/appUpdates';
 import { noteRefusedSignIn } from './shell/signInExpiry';
@@ -22,6 +23,7 @@ export async function boot(pinia: Pinia): Promise<void> {
   // A stored value that is not a valid Authorization value is unreadable: no token.
   const token = decoded(StoredAuthorizationSchema, await host.secure.get('token')) ?? null;
   createAppStore({ token }, pinia);
+  useKeptImagesStore(pinia).setLimit(config.imageStoreBytes);
 
   const client = new ServiceClient({ settings: config, authorization: token });
   // A returning learner's calls go to the tenant that issued the stored token.

@@ -13,7 +13,15 @@ describe('build settings', () => {
       productionLabel: 'learn',
       appId: 'com.tolvik.learning',
       debugBuild: false,
+      imageStoreBytes: 50 * 1024 * 1024,
     });
+  });
+
+  it('takes the image store limit in megabytes', () => {
+    const read = (mb: string) =>
+      readBuildSettings({ VITE_SERVICE_DOMAIN: 'a.com', VITE_IMAGE_STORE_MB: mb }, release).imageStoreBytes;
+    expect(read('0.5')).toBe(512 * 1024);
+    expect(read('200')).toBe(200 * 1024 * 1024);
   });
 
   it.each([
@@ -36,6 +44,9 @@ describe('build settings', () => {
     [{ VITE_SERVICE_DOMAIN: 'a.com/evil' }, release, /not a domain/],
     [{ VITE_SERVICE_DOMAIN: 'a.com', VITE_STAGING_LABEL: 'a.b' }, release, /not a host label/],
     [{ VITE_SERVICE_DOMAIN: 'a.com', VITE_DEBUG_BUILD: 'yes' }, release, /VITE_DEBUG_BUILD/],
+    [{ VITE_SERVICE_DOMAIN: 'a.com', VITE_IMAGE_STORE_MB: '0' }, release, /VITE_IMAGE_STORE_MB/],
+    [{ VITE_SERVICE_DOMAIN: 'a.com', VITE_IMAGE_STORE_MB: '-5' }, release, /VITE_IMAGE_STORE_MB/],
+    [{ VITE_SERVICE_DOMAIN: 'a.com', VITE_IMAGE_STORE_MB: '50MB' }, release, /VITE_IMAGE_STORE_MB/],
   ])('stops with a clear message on %j', (src, mode, message) => {
     expect(() => readBuildSettings(src, mode)).toThrow(message);
   });

@@ -11,6 +11,8 @@ export interface BuildSettings {
   productionLabel: string;
   appId: string;
   debugBuild: boolean;
+  /** The most the kept images may take on the device, in bytes. */
+  imageStoreBytes: number;
 }
 
 export type SettingsSource = Record<string, string | boolean | undefined>;
@@ -81,6 +83,13 @@ export function readBuildSettings(
     }
     debugBuild = debugText === 'true';
   }
+  const imageStoreText = text(src, 'VITE_IMAGE_STORE_MB') ?? '50';
+  const imageStoreMb = /^\d+(\.\d+)?$/.test(imageStoreText) ? Number(imageStoreText) : NaN;
+  if (!(imageStoreMb > 0)) {
+    throw new BuildSettingsError(
+      `VITE_IMAGE_STORE_MB must be a positive number of megabytes, not "${imageStoreText}"`,
+    );
+  }
   return {
     serviceDomain: domain.toLowerCase(),
     serviceScheme: scheme,
@@ -88,5 +97,6 @@ export function readBuildSettings(
     productionLabel,
     appId,
     debugBuild,
+    imageStoreBytes: Math.round(imageStoreMb * 1024 * 1024),
   };
 }

@@ -39,6 +39,8 @@ export interface MemoryPlatform extends Platform {
   secureMap: Map<string, string>;
   kvMap: Map<string, unknown>;
   files: Map<string, string>;
+  /** The content of files written as bytes (their entry in `files` is then empty text). */
+  binaries: Map<string, Uint8Array>;
   dirs: Set<string>;
   logs: string[];
   /** Downloads: address → bytes (or a file sent in parts), or a status to fail with. */
@@ -99,6 +101,7 @@ export function createMemoryPlatform(
   const secureMap = new Map<string, string>(init.token ? [['token', init.token]] : []);
   const kvMap = new Map<string, unknown>();
   const files = new Map<string, string>();
+  const binaries = new Map<string, Uint8Array>();
   const dirs = new Set<string>();
   const logs: string[] = [];
   const remote = new Map<string, string | number | RemoteFile>();
@@ -212,6 +215,15 @@ export function createMemoryPlatform(
         parentOk(key);
         if (failing.writes) throw new FileError('QUOTA_EXCEEDED', `no room to write "${key}"`);
         files.set(key, text);
+        binaries.delete(key);
+      },
+      async writeBytes(path, bytes) {
+        await nextTask();
+        fileFail();
+        const key = fileKey(path);
+        parentOk(key);
+        files.set(key, '');
+        binaries.set(key, bytes.slice());
       },
       async remove(path) {
         await nextTask();
@@ -219,6 +231,7 @@ export function createMemoryPlatform(
         const key = fileKey(path);
         if (dirs.has(key)) throw new FileError('TYPE_MISMATCH', `"${key}" is a folder`);
         files.delete(key);
+        binaries.delete(key);
       },
       async ensureDir(path) {
         await nextTask();
@@ -254,13 +267,14 @@ export function createMemoryPlatform(
           onProgress?.(withLength ? { loaded, total: size } : { loaded });
         }
         files.set(key, file.body);
+        binaries.delete(key);
         return path;
       },
       async readBytes(path) {
         await nextTask();
         const key = fileKey(path);
         if (!files.has(key)) throw new FileError('NOT_FOUND', `no file "${key}"`);
-        return new TextEncoder().encode(files.get(key)!);
+        return binaries.get(key)?.slice() ?? new TextEncoder().encode(files.get(key)!);
       },
     } satisfies DataDirectory);
   };
@@ -338,6 +352,7 @@ export function createMemoryPlatform(
     secureMap,
     kvMap,
     files,
+    binaries,
     dirs,
     logs,
     remote,

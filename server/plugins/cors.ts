@@ -16,7 +16,9 @@ export const apiCors = fp<{ allowedOrigins?: string[] }>(
     await app.register(cors, {
       origin: (origin, cb) => cb(null, isAllowedOrigin(origin)),
       methods: ['GET', 'HEAD', 'POST', 'PUT'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      // The conditional headers let the app revalidate the media it keeps; it reads the tag back.
+      allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+      exposedHeaders: ['ETag'],
       maxAge: 600,
     });
   },

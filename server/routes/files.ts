@@ -1,5 +1,5 @@
 // Certificates (rendered per request into a temporary file) and the service's own media.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readdir, realpath, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -158,6 +158,21 @@ export function publicFileRoutes(server: FastifyInstance, ctx: AppContext): void
         "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'",
       );
     }
-    return reply.type(media.type).header('cache-control', 'public, max-age=3600').send(media.body);
+    // Validators, so that an app keeping the file can ask whether it changed without fetching it.
+    const etag = mediaTag(media.body);
+    reply.header('etag', etag).header('cache-control', 'public, max-age=3600');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(media.type).send(media.body);
   });
+}
+
+const tags = new WeakMap<Buffer, string>();
+/** A strong tag of the file's bytes, worked out once per file. */
+function mediaTag(body: Buffer): string {
+  let tag = tags.get(body);
+  if (!tag) {
+    tag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    tags.set(body, tag);
+  }
+  return tag;
 }

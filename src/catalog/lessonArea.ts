@@ -1,4 +1,5 @@
 // The lesson area once the reader shows it: links, images and frames wired to the app and the host.
+import type { ImageScope } from '../store/keptImages';
 
 /** A frame's address after a touch: autoplay asked for again on every event. */
 export function withAutoplay(src: string): string {
@@ -95,11 +96,64 @@ const once = (el: Element): boolean => {
   return true;
 };
 
-/** Image taps open the photo browser with that image. */
+/** Image taps open the photo browser with that image: the copy drawn, the kept one when it is. */
 export function initImage(area: ParentNode, handlers: AreaHandlers): void {
   for (const img of area.querySelectorAll('img')) {
     if (!once(img)) continue;
-    img.addEventListener('click', () => handlers.openPhoto(img.getAttribute('src') ?? ''));
+    img.addEventListener('click', () =>
+      handlers.openPhoto(img.currentSrc || (img.getAttribute('src') ?? '')),
+    );
+  }
+}
+
+const keptDrawn = new WeakSet<Element>();
+
+/**
+ * The lesson's images drawn from their kept copies: each `img` keeps its `src` and `alt` as the
+ * markup gave them and takes the kept copy as its `srcset`, which the browser draws instead. An
+ * image that is not kept and cannot be loaded shows the placeholder, not a broken image.
+ */
+export function drawKeptImages(area: ParentNode, scope: ImageScope, placeholder: string): void {
+  for (const img of area.querySelectorAll('img')) {
+    if (keptDrawn.has(img)) continue;
+    keptDrawn.add(img);
+    let settled = false;
+    // Loaded and failed before this ran: no later error event says so.
+    let failed = img.complete && img.naturalWidth === 0 && img.getAttribute('src') !== null;
+    const showPlaceholder = () => {
+      img.srcset = placeholder;
+      img.classList.add('image-unavailable');
+    };
+    img.addEventListener('error', () => {
+      failed = true;
+      if (settled && img.srcset !== placeholder) showPlaceholder();
+    });
+    void scope.resolve(img.src).then((url) => {
+      settled = true;
+      if (url) img.srcset = url;
+      else if (failed) showPlaceholder();
+    });
+  }
+}
+
+export const FRAME_OFFLINE_TEXT = 'This video needs a connection.';
+
+/** Offline, each frame gives way to a line saying why it is empty; online, the frames are back. */
+export function markOfflineFrames(area: ParentNode, online: boolean): void {
+  for (const frame of area.querySelectorAll('iframe')) {
+    const note = frame.previousElementSibling?.classList.contains('frame-offline')
+      ? frame.previousElementSibling
+      : null;
+    if (online) {
+      note?.remove();
+      frame.hidden = false;
+    } else if (!note) {
+      const line = frame.ownerDocument.createElement('p');
+      line.className = 'frame-offline';
+      line.textContent = FRAME_OFFLINE_TEXT;
+      frame.before(line);
+      frame.hidden = true;
+    }
   }
 }
 

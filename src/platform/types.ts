@@ -115,6 +115,8 @@ export interface DataDirectory {
   ): Promise<string>;
   /** Reads a stored file as bytes (for opening a downloaded file). */
   readBytes(path: string): Promise<Uint8Array>;
+  /** Opens the file (its folder must exist), creating it when missing, and replaces its whole content. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** One notice of the app: issued, updated and cancelled by its id. */

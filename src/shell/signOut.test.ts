@@ -61,6 +61,15 @@ async function signedInLearner() {
   lessons.setAvailableLessons({ lessonIDList: ['l1'], availableList: [true] });
   lessons.setPracticeFormList({ practiceFormIDList: ['f1'], lessonIDList: ['l1'], count: 1 });
   useProfileStore().setProfile({ _id: { $oid: 'u1' }, name: 'alice moreau' });
+  // A kept image and an unfinished practice, as earlier runs left them.
+  const file = 'a'.repeat(64);
+  host.dirs.add('images');
+  host.files.set(`images/${file}`, '');
+  host.binaries.set(`images/${file}`, Uint8Array.from([1, 2, 3]));
+  host.kvMap.set('keptImages', {
+    'https://media.test/a.png': { file, size: 3, type: 'image/png', readAt: 1 },
+  });
+  host.kvMap.set('keptPractice', { version: 1, learner: 'alice', tenant: 'acme', id: 'f1' });
   await storageIdle();
 }
 
@@ -129,9 +138,10 @@ describe('signOut', () => {
     expect(client.authorization).toBe(TOKEN);
   });
 
-  it('leaves only the lesson files on the device, and a restart finds no catalogue of the learner', async () => {
+  it('leaves only the lesson files on the device (no kept image or session), and a restart finds no catalogue of the learner', async () => {
     await signOut({ confirm: answer(true), openSignIn: () => undefined });
     await storageIdle();
+    await vi.waitFor(() => expect(host.binaries.size).toBe(0));
 
     const credential = useCredentialStore();
     expect([credential.username, credential.password, credential.token, credential.subdomain]).toEqual([

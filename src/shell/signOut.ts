@@ -1,10 +1,12 @@
 // Sign-out: forget the learner's credentials and catalogue, point the service back at the build's
-// environment and start again at sign-in. The lesson files stay on the device.
+// environment and start again at sign-in. The lesson files stay on the device; the kept images
+// and sessions do not.
 import { serviceClient } from '../service/client';
 import { useCredentialStore } from '../store/credential';
 import { useCategoryStore } from '../store/category';
 import { useCourseStore } from '../store/course';
 import { useAppRunStore } from '../store/appRun';
+import { useKeptImagesStore } from '../store/keptImages';
 
 export const SIGN_OUT_TITLE = 'Sign Out';
 export const SIGN_OUT_TEXT =
@@ -47,5 +49,7 @@ export function forgetLearner(): void {
   const courses = useCourseStore();
   courses.clearCourses();
   courses.clearMyCourses();
+  // The kept images go with the learner (the kept sessions go with the key-value store).
+  void useKeptImagesStore().clearKeptImages();
   serviceClient().resetToEnvironment();
 }

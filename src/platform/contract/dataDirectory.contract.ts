@@ -81,6 +81,17 @@ export function dataDirectoryContract(host: DataDirectoryHost): void {
       expect(await dir.readText('store/session.json')).toBe(longer);
     });
 
+    test('bytes round-trip whole, replace the file, and need its folder', async () => {
+      const { dir } = await host.create();
+      const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+      await dir.ensureDir('images');
+      await dir.writeBytes('images/a.img', Uint8Array.from([1, 2, 3, 4, 5]));
+      await dir.writeBytes('images/a.img', all);
+      expect(Array.from(await dir.readBytes('images/a.img'))).toEqual(Array.from(all));
+      expect(await failure(dir.writeBytes('photos/a.img', all))).toMatchObject({ code: 'NOT_FOUND' });
+      expect(await dir.exists('photos/a.img')).toBe(false);
+    });
+
     test('nested folders: created with their parents, again without harm', async () => {
       const { dir } = await host.create();
       await dir.ensureDir('category/abc/logos');

@@ -70,8 +70,37 @@ export function createNativeDataDirectory({
     ...segments.slice(0, -1),
     `.${segments.at(-1)}.${suffix}`,
   ];
-  const write = (segments: string[], text: string) =>
-    fs.writeFile({ path: full(segments), directory, data: text, encoding: Encoding.UTF8, recursive: false });
+  /** Text as UTF-8, or bytes as the base64 the plugin takes without an encoding. */
+  type Content = { text: string } | { bytes: Uint8Array };
+  const write = (segments: string[], content: Content) =>
+    'text' in content
+      ? fs.writeFile({
+          path: full(segments),
+          directory,
+          data: content.text,
+          encoding: Encoding.UTF8,
+          recursive: false,
+        })
+      : fs.writeFile({ path: full(segments), directory, data: bytesBase64(content.bytes), recursive: false });
+
+  /**
+   * The plugins write in place (a full disk or a killed app leaves the file cut short), so the
+   * content goes to a neighbour, renamed to ".new" once whole, and then moved into place.
+   */
+  const replaceWhole = (path: string, content: Content) =>
+    oneAtATime(pathSegments(path), async () => {
+      const { segments } = await locateFile(path, true);
+      const temp = neighbour(segments, 'tmp');
+      const ready = neighbour(segments, 'new');
+      try {
+        await write(temp, content);
+        await fs.rename({ from: full(temp), to: full(ready), directory });
+      } catch (e) {
+        await fs.deleteFile({ path: full(temp), directory }).catch(() => undefined);
+        throw e;
+      }
+      await fs.rename({ from: full(ready), to: full(segments), directory });
+    });
 
   // One operation at a time per file: a write's neighbours have one name each, and a read must not
   // fall between the two steps of a rename.
@@ -117,7 +146,7 @@ export function createNativeDataDirectory({
         oneAtATime(pathSegments(path), async () => {
           const { segments, kind } = await locateFile(path, true);
           if (kind === 'missing' && !(await finishKilledWrite(segments))) {
-            await write(segments, '');
+            await write(segments, { text: '' });
             return '';
           }
           const { data } = await fs.readFile({ path: full(segments), directory, encoding: Encoding.UTF8 });
@@ -125,24 +154,9 @@ export function createNativeDataDirectory({
         }),
       ),
 
-    writeText: (path, text) =>
-      run('write', path, () =>
-        oneAtATime(pathSegments(path), async () => {
-          const { segments } = await locateFile(path, true);
-          // The plugins write in place (a full disk or a killed app leaves the file cut short), so
-          // the text goes to a neighbour, renamed to ".new" once whole, and then moved into place.
-          const temp = neighbour(segments, 'tmp');
-          const ready = neighbour(segments, 'new');
-          try {
-            await write(temp, text);
-            await fs.rename({ from: full(temp), to: full(ready), directory });
-          } catch (e) {
-            await fs.deleteFile({ path: full(temp), directory }).catch(() => undefined);
-            throw e;
-          }
-          await fs.rename({ from: full(ready), to: full(segments), directory });
-        }),
-      ),
+    writeText: (path, text) => run('write', path, () => replaceWhole(path, { text })),
+
+    writeBytes: (path, bytes) => run('write', path, () => replaceWhole(path, { bytes })),
 
     remove: (path) =>
       run('delete', path, () =>
@@ -178,13 +192,18 @@ export function createNativeDataDirectory({
       ),
 
     readBytes: (path) =>
-      run('read', path, async () => {
-        const { segments } = await locateFile(path, false);
-        // Without an encoding the plugin answers base64 natively (a Blob on the web, for blobs).
-        const { data } = await fs.readFile({ path: full(segments), directory });
-        if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-        return base64Bytes(data);
-      }),
+      run('read', path, () =>
+        oneAtATime(pathSegments(path), async () => {
+          const { segments, kind } = await locateFile(path, true);
+          if (kind === 'missing' && !(await finishKilledWrite(segments))) {
+            throw new FileError('NOT_FOUND', `no file "${path}"`);
+          }
+          // Without an encoding the plugin answers base64 natively (a Blob on the web, for blobs).
+          const { data } = await fs.readFile({ path: full(segments), directory });
+          if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+          return base64Bytes(data);
+        }),
+      ),
 
     download: (url, path, onProgress, options) =>
       run('download into', path, async () => {
@@ -229,6 +248,15 @@ export function createNativeDataDirectory({
         return path;
       }),
   };
+}
+
+function bytesBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call per byte is slow, one call for all overflows the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
 }
 
 function base64Bytes(text: string): Uint8Array {

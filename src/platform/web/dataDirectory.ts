@@ -71,6 +71,26 @@ export function createWebDataDirectory({
     }
   }
 
+  /** Replaces the file's whole content. */
+  async function replace(path: string, content: string | Uint8Array<ArrayBuffer>): Promise<void> {
+    const { dir, name } = await locate(path);
+    const existed = (await fileIfPresent(dir, name)) !== undefined;
+    const file = await dir.getFileHandle(name, { create: true });
+    // The writable writes into a copy of its own, which replaces the file whole only on close:
+    // a write that fails (a full disk) leaves the old content as it was.
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      writable = await file.createWritable({ keepExistingData: false });
+      await writable.write(content);
+      await writable.close();
+    } catch (e) {
+      await writable?.abort().catch(() => undefined);
+      // The empty file made for this write goes again, as a failed download's does.
+      if (!existed) await dir.removeEntry(name).catch(() => undefined);
+      throw e;
+    }
+  }
+
   return {
     opened,
     readText: (path) =>
@@ -80,25 +100,10 @@ export function createWebDataDirectory({
         return (await file.getFile()).text();
       }),
 
-    writeText: (path, text) =>
-      run('write', path, async () => {
-        const { dir, name } = await locate(path);
-        const existed = (await fileIfPresent(dir, name)) !== undefined;
-        const file = await dir.getFileHandle(name, { create: true });
-        // The writable writes into a copy of its own, which replaces the file whole only on close:
-        // a write that fails (a full disk) leaves the old text as it was.
-        let writable: FileSystemWritableFileStream | undefined;
-        try {
-          writable = await file.createWritable({ keepExistingData: false });
-          await writable.write(text);
-          await writable.close();
-        } catch (e) {
-          await writable?.abort().catch(() => undefined);
-          // The empty file made for this write goes again, as a failed download's does.
-          if (!existed) await dir.removeEntry(name).catch(() => undefined);
-          throw e;
-        }
-      }),
+    writeText: (path, text) => run('write', path, () => replace(path, text)),
+
+    // A copy the writable may keep: the caller's view may lie on a shared or larger buffer.
+    writeBytes: (path, bytes) => run('write', path, () => replace(path, bytes.slice())),
 
     remove: (path) =>
       run('delete', path, async () => {

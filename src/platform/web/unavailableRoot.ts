@@ -15,6 +15,7 @@ export function createUnavailableRoot(
     exists: refuse,
     download: refuse,
     readBytes: refuse,
+    writeBytes: refuse,
     readBlob: refuse,
   };
 }
