@@ -27,9 +27,10 @@ test.describe('a screen that cannot be fetched', () => {
     app,
     page,
   }) => {
+    // Failing from the start: Categories fetches the screens one tap away as soon as it is drawn.
+    const settings = await failScreenFile(page, 'SettingsPage');
     await app.open();
     await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, DEMO.twoTenants.tenants[0]);
-    const settings = await failScreenFile(page, 'SettingsPage');
     await app.button('Menu').click();
     await app.text('Settings').click();
     await expect(question(page)).toBeVisible();
