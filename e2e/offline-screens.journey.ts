@@ -31,9 +31,10 @@ test.describe('a screen that cannot be fetched', () => {
     page,
     stub,
   }) => {
+    // Failing from the start: Categories fetches the screens one tap away as soon as it is drawn.
+    const settings = failScreenFile(stub, 'SettingsPage');
     await app.open();
     await app.signIn(DEMO.twoTenants.typed, DEMO.twoTenants.password, DEMO.twoTenants.tenants[0]);
-    const settings = failScreenFile(stub, 'SettingsPage');
     await app.button('Menu').click();
     await app.text('Settings').click();
     await expect(question(page)).toBeVisible();
