@@ -1,9 +1,10 @@
 // Every screen, popup and dialog, checked with axe (WCAG 2.2 A/AA) once it is shown, in the light
 // and the dark colour scheme; the look (Material or iOS) is the project's.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from './app';
 import { announced, checkA11y } from './a11y';
 import { DEMO } from './demo';
+import { answerRight } from './sessions';
 import { demoData } from '../server/demo-data';
 
 const alice = DEMO.twoTenants;
@@ -19,17 +20,6 @@ async function signedIn(app: AppDriver, who = alice): Promise<void> {
   await app.open();
   await app.signIn(who.typed, who.password, 'acme');
   await noLoading(app.page);
-}
-
-/** The question on the session screen answered right (demo data knows the answers). */
-async function answerRight(screen: Locator, q: { name: string; correct: string | string[] }) {
-  if (Array.isArray(q.correct)) {
-    for (const v of q.correct) await screen.getByRole('checkbox', { name: v, exact: true }).click();
-  } else if (q.name.includes('textfield')) {
-    await screen.getByRole('textbox', { name: 'Your Answer' }).fill(String(q.correct));
-  } else {
-    await screen.getByRole('radio', { name: String(q.correct), exact: true }).click();
-  }
 }
 
 for (const scheme of ['light', 'dark'] as const) {

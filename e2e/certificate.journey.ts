@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, PORT, type AppDriver } from './app';
 import type { StubReply } from './fixture';
 import { DEMO } from './demo';
+import { answerAllRight } from './sessions';
 import { demoData } from '../server/demo-data';
 
 const CERTIFICATES = 'download/Tolvik Learning/Certificates';
@@ -396,20 +397,7 @@ test.describe('from the result review', () => {
     await app.button('Start Test').click();
     const screen = app.pageTitled('Test Questions');
     await expect(screen).toBeVisible();
-    const questions = course.test!.questions;
-    for (const [i, q] of questions.entries()) {
-      await expect(screen.locator('.question-number')).toHaveText(
-        `Question (${i + 1} of ${questions.length})`,
-      );
-      if (Array.isArray(q.correct)) {
-        for (const v of q.correct) await screen.getByRole('checkbox', { name: v, exact: true }).click();
-      } else if (q.name.includes('textfield')) {
-        await screen.getByRole('textbox', { name: 'Your Answer' }).fill(String(q.correct));
-      } else {
-        await screen.getByRole('radio', { name: String(q.correct), exact: true }).click();
-      }
-      if (i < questions.length - 1) await screen.getByRole('button', { name: 'Next', exact: true }).click();
-    }
+    await answerAllRight(screen, course.test!.questions);
     await screen.getByRole('button', { name: 'Preview & Submit' }).click();
     const preview = page.locator('ion-modal.preview-popup').locator('visible=true');
     await preview.getByRole('button', { name: 'Submit', exact: true }).click();
