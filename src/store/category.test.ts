@@ -196,6 +196,7 @@ describe('category clears', () => {
       categoryTitles: {},
       categoryPage: 1,
       myCategoryPage: 1,
+      myCategoriesFoundNone: false,
       categoryLimit: 5,
     });
   });
@@ -232,6 +233,7 @@ describe('category restore', () => {
       categoryTitles: {},
       categoryPage: 1,
       myCategoryPage: 1,
+      myCategoriesFoundNone: false,
       categoryLimit: 5,
     });
     expect(
