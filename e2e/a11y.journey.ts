@@ -5,6 +5,7 @@ import { test, expect, type AppDriver } from './app';
 import { announced, checkA11y } from './a11y';
 import { DEMO } from './demo';
 import { answerRight } from './sessions';
+import { withLessonPrefix } from './lessons';
 import { demoData } from '../server/demo-data';
 
 const alice = DEMO.twoTenants;
@@ -95,21 +96,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(app.pageTitled('Categories')).toBeVisible();
 
       // Lessons whose markup brings its own text colour, chosen for a white page.
-      await page.route('**/elearning/main/*/courses/5/1', async (route) => {
-        // Node does not resolve *.localhost names: the same request, to the loopback address.
-        const url = new URL(route.request().url());
-        const host = url.host;
-        url.hostname = '127.0.0.1';
-        const reply = await route.fetch({ url: url.href, headers: { ...route.request().headers(), host } });
-        const withColour = (v: unknown): unknown => {
-          if (Array.isArray(v)) return v.map(withColour);
-          if (v === null || typeof v !== 'object') return v;
-          const o = Object.fromEntries(Object.entries(v).map(([k, x]) => [k, withColour(x)]));
-          if (typeof o.detail === 'string') o.detail = `${INLINE_COLOURED}${o.detail}`;
-          return o;
-        };
-        await route.fulfill({ response: reply, json: withColour(await reply.json()) });
-      });
+      await withLessonPrefix(page, INLINE_COLOURED);
       await app.openCard('Workplace Safety');
       await expect(app.pageTitled('Workplace Safety')).toBeVisible();
       await checkA11y(page, 'Courses');
