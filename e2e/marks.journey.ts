@@ -113,7 +113,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await noLoading(page);
       await settled(page);
       // Nothing chosen yet: each radio still draws a mark of its own.
-      const radios = await markContrasts(page, screen.locator('ion-radio'));
+      const radios = await markContrasts(page, screen.locator('ion-radio .radio-icon'));
+      expect(radios.filter((r) => !r.skipped)).toHaveLength(3);
       expect(lowMarks(radios), 'radios before a choice').toEqual([]);
 
       // One right, the rest left unanswered: both slices of the ring are drawn.

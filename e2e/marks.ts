@@ -229,9 +229,19 @@ export async function markContrast(
           );
         }
       }
+      // A mark too thin to have an inside (a ring of 2 px): all its pixels, as drawn.
+      if (ratios.length === 0) {
+        for (let i = 0; i < w * h; i++) {
+          if (!changed[i]) continue;
+          const [ar, ag, ab] = [a.data[i * 4], a.data[i * 4 + 1], a.data[i * 4 + 2]];
+          ratios.push(contrast(lum(ar, ag, ab), lum(b.data[i * 4], b.data[i * 4 + 1], b.data[i * 4 + 2])));
+        }
+        ratios.sort((x, y) => x - y);
+        return ratios.length ? ratios[Math.floor(ratios.length * 0.9)] : NaN;
+      }
       ratios.sort((x, y) => x - y);
       // Nine tenths of the outline reach it.
-      return ratios.length ? ratios[Math.floor(ratios.length * 0.1)] : NaN;
+      return ratios[Math.floor(ratios.length * 0.1)];
     },
     {
       shown: shown.toString('base64'),
