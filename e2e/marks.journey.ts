@@ -7,7 +7,7 @@ import { test, expect, type AppDriver } from './app';
 import { settled } from './a11y';
 import { DEMO } from './demo';
 import { demoData } from '../server/demo-data';
-import { APP_MARKS, lowMarks, markContrast, markContrasts, type MarkMeasure } from './marks';
+import { APP_MARKS, lowMarks, markContrast, markContrasts, pixelAt, type MarkMeasure } from './marks';
 import { answerRight } from './sessions';
 
 const alice = DEMO.twoTenants;
@@ -45,6 +45,16 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} scheme`, () => {
     test.beforeEach(async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
+    });
+
+    test('the splash hands over to the sign-in on the same ground', async ({ app, page }) => {
+      await app.open();
+      await expect(page.locator('.ion-page .splash img')).toBeVisible();
+      const splash = await pixelAt(page, 8, 400);
+      await expect(app.input('Username')).toBeVisible();
+      await settled(page);
+      expect(await pixelAt(page, 8, 400)).toBe(splash);
+      expect(splash).toBe(scheme === 'dark' ? '18, 18, 18' : '255, 255, 255');
     });
 
     test('the wordmark, the side panel, the course screen, the reader and the profile', async ({

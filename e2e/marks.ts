@@ -252,3 +252,15 @@ export async function markContrast(
   );
   return { name: prepared.name, ratio: Math.round(ratio * 100) / 100 };
 }
+
+/** The colour the screen shows at (x, y), as "r, g, b". */
+export async function pixelAt(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, animations: 'disabled' });
+  return page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const c = new OffscreenCanvas(1, 1).getContext('2d')!;
+    c.drawImage(bitmap, 0, 0);
+    return [...c.getImageData(0, 0, 1, 1).data.slice(0, 3)].join(', ');
+  }, png.toString('base64'));
+}
