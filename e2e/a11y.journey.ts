@@ -1,11 +1,13 @@
 // Every screen, popup and dialog, checked with axe (WCAG 2.2 A/AA) once it is shown, in the light
 // and the dark colour scheme; the look (Material or iOS) is the project's.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './app';
 import { checkA11y } from './a11y/check';
 import { announced } from './a11y/focus';
 import { DEMO } from './demo';
-import { demoData, demoId } from '../server/demo-data';
+import { answerRight } from './answers';
+import { withLessonPrefix } from './lessons';
+import { demoData } from '../server/demo-data';
 
 const alice = DEMO.twoTenants;
 
@@ -15,17 +17,6 @@ const safetyBasics = acmeCourses.find((c) => c.key === 'acme/workplace-safety/sa
 const INLINE_COLOURED = '<p style="color: #555555">Grey text of the lesson, coloured for a white page.</p>';
 
 const noLoading = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
-
-/** The question on the session screen answered right (demo data knows the answers). */
-async function answerRight(screen: Locator, q: { name: string; correct: string | string[] }) {
-  if (Array.isArray(q.correct)) {
-    for (const v of q.correct) await screen.getByRole('checkbox', { name: v, exact: true }).click();
-  } else if (q.name.includes('textfield')) {
-    await screen.getByRole('textbox', { name: 'Your Answer' }).fill(String(q.correct));
-  } else {
-    await screen.getByRole('radio', { name: String(q.correct), exact: true }).click();
-  }
-}
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} scheme`, () => {
@@ -98,19 +89,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(app.pageTitled('Categories')).toBeVisible();
 
       // Lessons whose markup brings its own text colour, chosen for a white page.
-      const withColour = (v: unknown): unknown => {
-        if (Array.isArray(v)) return v.map(withColour);
-        if (v === null || typeof v !== 'object') return v;
-        const o = Object.fromEntries(Object.entries(v).map(([k, x]) => [k, withColour(x)]));
-        if (typeof o.detail === 'string') o.detail = `${INLINE_COLOURED}${o.detail}`;
-        return o;
-      };
-      for (const category of ['acme/workplace-safety', 'acme/quality-control']) {
-        stub.route(`GET /api/elearning/main/${demoId(category)}/courses/5/1`, async (request) => {
-          const real = await stub.upstream(request);
-          return { status: real.status, body: withColour(real.body) };
-        });
-      }
+      withLessonPrefix(stub, INLINE_COLOURED);
       await app.openCard('Workplace Safety');
       await expect(app.pageTitled('Workplace Safety')).toBeVisible();
       await checkA11y(page, 'Courses');

@@ -29,10 +29,18 @@ export async function answerRight(screen: Locator, q: KnownQuestion): Promise<vo
   }
 }
 
-/** Every question answered right in turn, moving on with "Next". */
-export async function answerEachRight(screen: Locator, questions: readonly KnownQuestion[]): Promise<void> {
+/**
+ * Every question answered right in turn, moving on with "Next"; `onQuestion` runs on each question
+ * once it is shown, before it is answered.
+ */
+export async function answerEachRight(
+  screen: Locator,
+  questions: readonly KnownQuestion[],
+  onQuestion?: (q: KnownQuestion, index: number) => Promise<void>,
+): Promise<void> {
   for (const [i, q] of questions.entries()) {
     await expect(screen.locator('.question-number')).toHaveText(`Question (${i + 1} of ${questions.length})`);
+    await onQuestion?.(q, i);
     await answerRight(screen, q);
     if (i < questions.length - 1) await screen.getByRole('button', { name: 'Next', exact: true }).click();
   }

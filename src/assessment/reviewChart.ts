@@ -3,7 +3,7 @@
 import { init, use, type ComposeOption } from 'echarts/core';
 import { PieChart, type PieSeriesOption } from 'echarts/charts';
 import { SVGRenderer } from 'echarts/renderers';
-import { chartOption } from './reviewRules';
+import { chartOption, type ChartTheme } from './reviewRules';
 
 use([PieChart, SVGRenderer]);
 
@@ -14,22 +14,50 @@ export interface ReviewChart {
   dispose(): void;
 }
 
-/** Draws the doughnut of right and wrong answers into `el`. */
+const DARK = '(prefers-color-scheme: dark)';
+
+/**
+ * The label and outline colours of the theme where the chart is. An element not yet styled (a
+ * popup still being built) has no colours to read: the scheme's own then, never an empty colour,
+ * which the renderer would draw as no fill at all.
+ */
+export function chartTheme(el: Element): ChartTheme {
+  const style = getComputedStyle(el);
+  const dark = typeof matchMedia === 'function' && matchMedia(DARK).matches;
+  const read = (name: string) => style.getPropertyValue(name).trim();
+  return {
+    label: read('--tolvik-chart-label') || (dark ? '#f2f2f2' : '#1a1a1a'),
+    outline: read('--tolvik-chart-outline') || (dark ? 'transparent' : '#6b6b6b'),
+  };
+}
+
+/** Draws the doughnut of right and wrong answers into `el`, in the colours of the scheme shown. */
 export function drawReviewChart(
   el: HTMLElement,
   counts: { correct?: number; incorrect?: number },
 ): ReviewChart {
   const chart = init(el, null, { renderer: 'svg' });
-  const option = chartOption(counts);
-  // The centre label takes the text colour around it, so that it reads in both colour schemes.
-  const color = getComputedStyle(el).color;
-  const series = option.series.map((s) => ({
-    ...s,
-    data: s.data.map((d) => (d.label.show ? { ...d, label: { ...d.label, color } } : d)),
-  }));
-  chart.setOption({ ...option, series } as Option);
+  let painted = '';
+  const paint = () => {
+    const theme = chartTheme(el);
+    const key = `${theme.label} ${theme.outline}`;
+    if (key === painted) return;
+    painted = key;
+    chart.setOption(chartOption(counts, theme) as Option);
+  };
+  paint();
+  // A change of scheme while the review is open paints the label and outline anew.
+  const scheme = typeof matchMedia === 'function' ? matchMedia(DARK) : undefined;
+  scheme?.addEventListener('change', paint);
   return {
-    resize: () => chart.resize(),
-    dispose: () => chart.dispose(),
+    resize: () => {
+      // The first size comes once the popup is in the page and styled.
+      paint();
+      chart.resize();
+    },
+    dispose: () => {
+      scheme?.removeEventListener('change', paint);
+      chart.dispose();
+    },
   };
 }

@@ -34,8 +34,22 @@ export function revisionLines(name: unknown, answer: unknown): string[] {
 
 export const CHART_COLORS = { wrong: '#eee', right: '#C4B4E4' } as const;
 
-/** The doughnut: wrong answers first (grey, no label), then "Score" (purple, labelled in the middle). */
-export function chartOption(counts: { correct?: number; incorrect?: number }) {
+/** The colours the chart takes from the theme: the centre label, and the ring's outline. */
+export interface ChartTheme {
+  label: string;
+  outline: string;
+}
+
+/**
+ * The doughnut: wrong answers first (grey, no label), then "Score" (purple, labelled in the
+ * middle). The slices keep their colours; an outline draws the ring where the card behind it is
+ * too close to them.
+ */
+export function chartOption(
+  counts: { correct?: number; incorrect?: number },
+  theme: ChartTheme = { label: '#1a1a1a', outline: '#6b6b6b' },
+) {
+  const outline = { borderColor: theme.outline, borderWidth: 1.5 };
   return {
     series: [
       {
@@ -49,14 +63,14 @@ export function chartOption(counts: { correct?: number; incorrect?: number }) {
           {
             name: '',
             value: counts.incorrect,
-            itemStyle: { color: CHART_COLORS.wrong },
-            emphasis: { itemStyle: { color: CHART_COLORS.wrong }, label: { show: false } },
+            itemStyle: { color: CHART_COLORS.wrong, ...outline },
+            emphasis: { itemStyle: { color: CHART_COLORS.wrong, ...outline }, label: { show: false } },
             label: { show: false },
           },
           {
             name: 'Score',
             value: counts.correct,
-            itemStyle: { color: CHART_COLORS.right },
+            itemStyle: { color: CHART_COLORS.right, ...outline },
             label: {
               show: true,
               position: 'center' as const,
@@ -64,9 +78,11 @@ export function chartOption(counts: { correct?: number; incorrect?: number }) {
               formatter: '{b}\n',
               fontSize: 15,
               fontWeight: 300,
-              color: '#333',
+              color: theme.label,
             },
-            emphasis: { label: { show: true, fontSize: 30, fontWeight: 'bold' as const } },
+            emphasis: {
+              label: { show: true, fontSize: 30, fontWeight: 'bold' as const, color: theme.label },
+            },
           },
         ],
       },

@@ -28,6 +28,10 @@ export interface CategoryScreenKind {
   ingestVariant: 1 | 2;
   courseRoute(id: string, leveling: string): string;
   registersBackButton: boolean;
+  /** Told the outcome of each list fetch: an empty page or not (a failure is not). */
+  noteFetch(emptyPage: boolean): void;
+  /** The line shown while the list is empty and its last fetch found nothing, if any. */
+  emptyText(): string | undefined;
 }
 
 /** Shown on Categories when this run's sign-in could not be stored. */
@@ -49,6 +53,8 @@ export const categoriesScreen: CategoryScreenKind = {
   ingestVariant: 1,
   courseRoute: (id, leveling) => `/courses/${id}/${leveling}`,
   registersBackButton: true,
+  noteFetch: () => undefined,
+  emptyText: () => undefined,
 };
 
 export const myCategoriesScreen: CategoryScreenKind = {
@@ -66,6 +72,11 @@ export const myCategoriesScreen: CategoryScreenKind = {
   ingestVariant: 2,
   courseRoute: (id, leveling) => `/mycourses/${id}/${leveling}`,
   registersBackButton: false,
+  noteFetch: (emptyPage) => useCategoryStore().noteMyCategoriesFetch(emptyPage),
+  emptyText: () =>
+    useCategoryStore().myCategoriesFoundNone && useCategoryStore().myCategories.length === 0
+      ? 'You have not joined a course yet.'
+      : undefined,
 };
 
 /** The category list of a reply; a reply without one is a failure (the list keeps its content). */
@@ -77,13 +88,25 @@ export function categoryList(reply: Envelope<CategoryPage> | undefined): Categor
 
 export const categoryKey = (c: Category): string => (c._id?.$oid ?? String(c.id ?? '')) as string;
 
+/** A list fetch whose outcome the screen is told of. */
+async function fetchedList(screen: CategoryScreenKind, call: Promise<Envelope<CategoryPage>>) {
+  try {
+    const list = categoryList(await call);
+    screen.noteFetch(list.length === 0);
+    return list;
+  } catch (e) {
+    screen.noteFetch(false);
+    throw e;
+  }
+}
+
 /** The paging of a category screen: a refresh or search replaces the list unless page 1 is empty. */
 export function categoryPaging(screen: CategoryScreenKind): PagedList {
   return {
     page: () => screen.page(),
     setPage: (page) => screen.setPage(page),
     async loadPage(page) {
-      const list = categoryList(await screen.listCall(CATEGORY_LIMIT, page));
+      const list = await fetchedList(screen, screen.listCall(CATEGORY_LIMIT, page));
       screen.storePage(list);
       if (screen.loadMoreRecordsTitles) {
         useCategoryStore().setCategoryTitles({
@@ -94,7 +117,7 @@ export function categoryPaging(screen: CategoryScreenKind): PagedList {
       return list.length;
     },
     async loadFirstPage(search) {
-      const list = categoryList(await screen.listCall(CATEGORY_LIMIT, 1, search));
+      const list = await fetchedList(screen, screen.listCall(CATEGORY_LIMIT, 1, search));
       if (list.length > 0) {
         screen.clear();
         screen.storePage(list);

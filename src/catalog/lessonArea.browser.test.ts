@@ -6,7 +6,13 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../test-support/me
 import { mountApp, type MountedApp } from '../../test-support/mountApp';
 import { useCourseStore } from '../store/course';
 import { useLessonStore } from '../store/lesson';
-import { treatLessonArea, type AreaHandlers } from './lessonArea';
+import {
+  contrastRatio,
+  followScheme,
+  readableColour,
+  treatLessonArea,
+  type AreaHandlers,
+} from './lessonArea';
 
 const APP = 'http://localhost:8100';
 function area(html: string) {
@@ -275,5 +281,89 @@ describe('LessonPage', () => {
     fab('END').click();
     expect(push).not.toHaveBeenCalled();
     expect(router.currentRoute.value.name).toBe('lesson');
+  });
+});
+
+describe('followScheme', () => {
+  const rgb = (css: string) =>
+    (/\d+, \d+, \d+/.exec(css)?.[0] ?? '').split(', ').map(Number) as [number, number, number];
+  const hue = (c: [number, number, number]) => {
+    const [r, g, b] = c.map((v) => v / 255);
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    if (d === 0) return -1;
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return Math.round(((h * 60 + 360) % 360) / 10);
+  };
+  const PAGE: [number, number, number] = [18, 18, 18];
+
+  function lesson(html: string) {
+    const root = document.createElement('div');
+    root.style.cssText = 'background: rgb(18, 18, 18); color: rgb(242, 242, 242)';
+    root.innerHTML = html;
+    document.body.append(root);
+    return root;
+  }
+
+  afterEach(() => document.body.replaceChildren());
+
+  test.each([
+    ['grey text chosen for a white page', '<p id="t" style="color: #555555">x</p>'],
+    ['dark blue text', '<p id="t" style="color: #1a237e">x</p>'],
+    ['an old font colour', '<font id="t" color="#8b0000">x</font>'],
+  ])('%s is lightened on the dark page, its hue kept', (_case, html) => {
+    const root = lesson(html);
+    const el = root.querySelector<HTMLElement>('#t')!;
+    const before = rgb(getComputedStyle(el).color);
+    followScheme(root, true);
+    const after = rgb(getComputedStyle(el).color);
+    expect(contrastRatio(after, PAGE)).toBeGreaterThanOrEqual(4.5);
+    expect(hue(after)).toBe(hue(before));
+  });
+
+  test('a colour that already reads stays as the author gave it', () => {
+    const root = lesson('<p id="t" style="color: #ffcc80">x</p>');
+    followScheme(root, true);
+    expect(root.querySelector<HTMLElement>('#t')!.style.color).toBe('rgb(255, 204, 128)');
+    expect(root.querySelector('[data-lesson-treated]')).toBeNull();
+  });
+
+  test('a block painted light keeps its ground, and its text reads on it', () => {
+    const root = lesson(
+      '<div id="b" style="background: #fff8e1"><span>plain</span> <span id="c" style="color: #ffe082">pale</span></div>',
+    );
+    followScheme(root, true);
+    const block = root.querySelector<HTMLElement>('#b')!;
+    const ground = rgb(getComputedStyle(block).backgroundColor);
+    expect(ground).toEqual([255, 248, 225]);
+    for (const el of root.querySelectorAll('span')) {
+      expect(contrastRatio(rgb(getComputedStyle(el).color), ground)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  test('the light scheme, and a scheme change back, show the colours the author gave', () => {
+    const root = lesson('<p id="t" style="color: #555555">x</p>');
+    followScheme(root, true);
+    followScheme(root, true);
+    expect(root.querySelectorAll('[data-lesson-treated]')).toHaveLength(1);
+    followScheme(root, false);
+    const el = root.querySelector<HTMLElement>('#t')!;
+    expect(el.style.color).toBe('rgb(85, 85, 85)');
+    expect(el.hasAttribute('data-lesson-treated')).toBe(false);
+  });
+
+  test('images and frames are left as they are', () => {
+    const root = lesson(
+      '<img id="i" style="color: #000; background: #fff" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+    );
+    followScheme(root, true);
+    expect(root.querySelector('#i')!.getAttribute('style')).toBe('color: #000; background: #fff');
+  });
+
+  test('readableColour moves only the lightness, and gives up at white', () => {
+    expect(readableColour([255, 255, 255], PAGE)).toEqual([255, 255, 255]);
+    const blue = readableColour([0, 0, 139], PAGE);
+    expect(contrastRatio(blue, PAGE)).toBeGreaterThanOrEqual(4.5);
+    expect(blue[2]).toBeGreaterThan(blue[0]);
   });
 });

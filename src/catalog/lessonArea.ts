@@ -234,3 +234,136 @@ export function treatLessonArea(area: ParentNode, handlers: AreaHandlers): void 
   updateIframeTag(area, handlers);
   updateATag(area, handlers);
 }
+
+// The dark scheme: the lesson's own colours, made to read on the dark page. Only elements the
+// author coloured are looked at (their inline style or the old colour attributes), so the
+// treatment stays cheap inside the preloader's step.
+
+type Rgb = [number, number, number];
+
+const AUTHOR_COLOURED = '[style*="color"], [style*="background"], font[color], [bgcolor]';
+const TEXT_CONTRAST = 4.5;
+const DARK_TEXT: Rgb = [26, 26, 26];
+// The inline colour an element had before the treatment, to put back on a change of scheme.
+const ORIGINAL = 'data-lesson-color';
+const TREATED = 'data-lesson-treated';
+
+function parseRgb(css: string): { rgb: Rgb; alpha: number } | undefined {
+  const m = /^rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)$/.exec(css);
+  if (!m) return undefined;
+  const a = m[4] === undefined ? 1 : m[4].endsWith('%') ? parseFloat(m[4]) / 100 : parseFloat(m[4]);
+  return { rgb: [Number(m[1]), Number(m[2]), Number(m[3])], alpha: a };
+}
+
+const channel = (v: number) => {
+  const s = v / 255;
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+};
+const luminance = ([r, g, b]: Rgb) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+export const contrastRatio = (a: Rgb, b: Rgb): number => {
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+};
+
+function toHsl([r, g, b]: Rgb): [number, number, number] {
+  const [rr, gg, bb] = [r / 255, g / 255, b / 255];
+  const max = Math.max(rr, gg, bb);
+  const min = Math.min(rr, gg, bb);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const h =
+    max === rr ? (gg - bb) / d + (gg < bb ? 6 : 0) : max === gg ? (bb - rr) / d + 2 : (rr - gg) / d + 4;
+  return [h / 6, s, l];
+}
+
+function fromHsl([h, s, l]: [number, number, number]): Rgb {
+  if (s === 0) return [l * 255, l * 255, l * 255].map(Math.round) as Rgb;
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const hue = (t: number) => {
+    const u = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
+    if (u < 1 / 6) return p + (q - p) * 6 * u;
+    if (u < 1 / 2) return q;
+    if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
+    return p;
+  };
+  return [hue(h + 1 / 3), hue(h), hue(h - 1 / 3)].map((v) => Math.round(v * 255)) as Rgb;
+}
+
+/**
+ * The colour itself when it reads on `bg`, else the same hue and saturation with only its
+ * lightness moved (away from the background's) until it does.
+ */
+export function readableColour(fg: Rgb, bg: Rgb, needed = TEXT_CONTRAST): Rgb {
+  if (contrastRatio(fg, bg) >= needed) return fg;
+  const [h, s, l] = toHsl(fg);
+  const lighter = luminance(bg) < 0.18;
+  // Bisection on the lightness between the colour's own and the far end (white or black).
+  let near = l;
+  let far = lighter ? 1 : 0;
+  if (contrastRatio(fromHsl([h, s, far]), bg) < needed) return lighter ? [255, 255, 255] : [0, 0, 0];
+  for (let i = 0; i < 12; i++) {
+    const mid = (near + far) / 2;
+    if (contrastRatio(fromHsl([h, s, mid]), bg) >= needed) far = mid;
+    else near = mid;
+  }
+  return fromHsl([h, s, far]);
+}
+
+const css = ([r, g, b]: Rgb) => `rgb(${r}, ${g}, ${b})`;
+
+/** The opaque background an element's text is drawn on, looked for up to the area. */
+function groundOf(el: Element, area: Element, page: Rgb): Rgb {
+  for (let n: Element | null = el; n && n !== area.parentElement; n = n.parentElement) {
+    const bg = parseRgb(getComputedStyle(n).backgroundColor);
+    if (bg && bg.alpha >= 0.5) return bg.rgb;
+  }
+  return page;
+}
+
+/** Puts back the colours the author gave, as before any treatment. */
+function restoreColours(area: ParentNode): void {
+  for (const el of area.querySelectorAll<HTMLElement>(`[${TREATED}]`)) {
+    const original = el.getAttribute(ORIGINAL) ?? '';
+    el.style.removeProperty('color');
+    if (original !== '') el.style.setProperty('color', original);
+    el.removeAttribute(ORIGINAL);
+    el.removeAttribute(TREATED);
+  }
+}
+
+/**
+ * The lesson's colours for the scheme shown. In dark, the page is dark with light text: an
+ * author's text colour that reads at 4.5:1 on what is behind it stays; one that does not changes
+ * its lightness only; a block the author painted light keeps its ground, with text that reads on
+ * it. Images and frames are not touched. In light, the author's colours are what is shown.
+ */
+export function followScheme(area: Element, dark: boolean): void {
+  restoreColours(area);
+  if (!dark) return;
+  const page = parseRgb(getComputedStyle(area).backgroundColor);
+  const pageGround: Rgb = page && page.alpha >= 0.5 ? page.rgb : [18, 18, 18];
+  const coloured = [...area.querySelectorAll<HTMLElement>(AUTHOR_COLOURED)];
+  // Read every colour first, then write: reading between writes would lay the page out each time.
+  const changes: [HTMLElement, Rgb][] = [];
+  for (const el of coloured) {
+    if (el.tagName === 'IMG' || el.tagName === 'IFRAME') continue;
+    const fg = parseRgb(getComputedStyle(el).color);
+    if (!fg) continue;
+    const ground = groundOf(el, area, pageGround);
+    const ownGround = parseRgb(getComputedStyle(el).backgroundColor);
+    const paintedLight = ownGround !== undefined && ownGround.alpha >= 0.5 && luminance(ownGround.rgb) > 0.18;
+    // A light block's text that only inherits the dark page's light text gets the dark one.
+    const authorText = el.style.color !== '' || el.hasAttribute('color');
+    const from = paintedLight && !authorText ? DARK_TEXT : fg.rgb;
+    const to = readableColour(from, ground);
+    if (to.join() !== fg.rgb.join()) changes.push([el, to]);
+  }
+  for (const [el, to] of changes) {
+    el.setAttribute(ORIGINAL, el.style.color);
+    el.setAttribute(TREATED, '');
+    el.style.setProperty('color', css(to));
+  }
+}

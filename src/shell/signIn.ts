@@ -92,11 +92,12 @@ export function fetchMyCategoriesData(): void {
     .then(
       (reply) => {
         const list = reply?.data?.category;
+        const categories = useCategoryStore();
+        categories.noteMyCategoriesFetch(Array.isArray(list) && list.length === 0);
         if (!Array.isArray(list)) {
           log('error', 'my categories reply without a category list');
           return;
         }
-        const categories = useCategoryStore();
         categories.setMyCategories(list);
         categories.setCategoryTitles({
           categoryIDList: list.map((c) => c._id?.$oid as string),
@@ -104,7 +105,10 @@ export function fetchMyCategoriesData(): void {
         });
         categories.setPageMyCategories(SIGN_IN_PAGE);
       },
-      (e: unknown) => log('error', ...describe(e)),
+      (e: unknown) => {
+        useCategoryStore().noteMyCategoriesFetch(false);
+        log('error', ...describe(e));
+      },
     );
 }
 

@@ -198,6 +198,7 @@ describe('category clears', () => {
       categoryTitles: {},
       categoryPage: 1,
       myCategoryPage: 1,
+      myCategoriesFoundNone: false,
       categoryLimit: 5,
     });
   });
@@ -234,6 +235,7 @@ describe('category restore', () => {
       categoryTitles: {},
       categoryPage: 1,
       myCategoryPage: 1,
+      myCategoriesFoundNone: false,
       categoryLimit: 5,
     });
     expect(

@@ -47,6 +47,8 @@ export const useCategoryStore = defineStore('category', {
     categoryPage: 1,
     myCategoryPage: 1,
     categoryLimit: 5,
+    // Whether the last fetch of my categories succeeded with an empty page (this run only).
+    myCategoriesFoundNone: false,
   }),
   getters: {
     categoryTitle: (state) => (categoryId: Id) => entryOf(state.categoryTitles, categoryId),
@@ -76,6 +78,10 @@ export const useCategoryStore = defineStore('category', {
       touch(this, 'categoryPage');
       kvWrite('categoryPage', page);
     },
+    /** The outcome of a fetch of my categories: an empty page, or anything else. */
+    noteMyCategoriesFetch(emptyPage: boolean) {
+      this.myCategoriesFoundNone = emptyPage;
+    },
     setPageMyCategories(page: number) {
       this.myCategoryPage = page;
       touch(this, 'myCategoryPage');
@@ -90,6 +96,7 @@ export const useCategoryStore = defineStore('category', {
     clearMyCategories() {
       this.myCategories = [];
       this.myCategoryPage = 1;
+      this.myCategoriesFoundNone = false;
       touch(this, 'myCategories', 'myCategoryPage');
       removeDataFile('myCategories');
     },

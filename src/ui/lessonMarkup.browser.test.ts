@@ -169,6 +169,17 @@ describe('sanitizeLessonHtml: lesson content that stays', () => {
     );
   });
 
+  test.each([
+    ['an untitled frame is named after where its video comes from', '', 'Video from video.example'],
+    ['a blank title counts as none', ' title="  "', 'Video from video.example'],
+    ["the author's title stays", ' title="Fire drill walkthrough"', 'Fire drill walkthrough'],
+  ])('%s', (_case, attr, title) => {
+    const frame = clean(`<iframe src="https://video.example/embed/1"${attr}></iframe>`).querySelector(
+      'iframe',
+    )!;
+    expect(frame.getAttribute('title')).toBe(title);
+  });
+
   test.each([[undefined], [null], [42], ['']])('%j gives empty markup', (input) => {
     expect(sanitizeLessonHtml(input, APP)).toBe('');
   });

@@ -27,6 +27,9 @@ function dropOverlayPosition(el: Element): void {
   if (style.length === 0) el.removeAttribute('style');
 }
 
+/** The name of a frame the author left untitled: where its video comes from. */
+export const frameTitle = (url: URL): string => `Video from ${url.hostname}`;
+
 function lessonPurifier(appOrigin: string): Purifier {
   // An instance per call: its hooks must not reach other screens' sanitising, and the app
   // origin it compares frames with is the caller's, not one left over from an earlier call.
@@ -55,6 +58,8 @@ function lessonPurifier(appOrigin: string): Purifier {
       el.setAttribute('allow', FRAME_ALLOW);
       // Players check where they are embedded; the origin tells them, the lesson's path stays ours.
       el.setAttribute('referrerpolicy', FRAME_REFERRER_POLICY);
+      // A screen reader names a frame by its title; the author may have given none.
+      if ((el.getAttribute('title') ?? '').trim() === '') el.setAttribute('title', frameTitle(url));
     } else if (el.tagName === 'A' || el.tagName === 'AREA') {
       el.removeAttribute('target');
       if (el.hasAttribute('href')) el.setAttribute('rel', 'noopener noreferrer');

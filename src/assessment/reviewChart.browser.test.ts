@@ -1,0 +1,26 @@
+import { afterEach, expect, test } from 'vitest';
+import { drawReviewChart } from './reviewChart';
+
+afterEach(() => document.body.replaceChildren());
+
+const scoreLabel = (el: HTMLElement) =>
+  [...el.querySelectorAll('text')].find((t) => t.textContent === 'Score');
+
+// The review draws its chart while the popup is still being built, before the chart area is
+// styled: the label must still get a colour, and the theme's once the area is in the page.
+test.each([
+  ['in the page and styled', true],
+  ['not yet in the page', false],
+])('the centre label "Score" is filled when the chart is drawn %s', async (_case, attached) => {
+  const el = document.createElement('div');
+  el.style.cssText = 'width: 300px; height: 260px; --tolvik-chart-label: rgb(10, 20, 30)';
+  if (attached) document.body.append(el);
+  const chart = drawReviewChart(el, { correct: 3, incorrect: 1 });
+  if (!attached) {
+    expect(scoreLabel(el)?.getAttribute('fill')).toMatch(/^#[0-9a-f]{6}$/i);
+    document.body.append(el);
+    chart.resize();
+  }
+  await expect.poll(() => scoreLabel(el)?.getAttribute('fill')).toBe('rgb(10, 20, 30)');
+  chart.dispose();
+});
