@@ -12,13 +12,14 @@ export const buildDir = (kind: 'debug' | 'release') => path.resolve('dist-e2e', 
 export const BUILT_PORT = 7357;
 
 /**
- * How many journeys run at once: E2E_WORKERS, else one per two cores (each journey drives a
- * Chromium and its own service), at least one and at most eight.
+ * How many journeys run at once: E2E_WORKERS, else one per core, at least one and at most eight.
+ * A journey drives a Chromium and its own service but spends most of its time waiting on the
+ * app's animations and timers: about half a core each, measured over the whole run.
  */
 export function journeyWorkers(): number {
   const set = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(set) && set > 0) return set;
-  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  return Math.max(1, Math.min(8, availableParallelism()));
 }
 
 /** The port of this worker's service and stub, from the ports global setup chose. */
