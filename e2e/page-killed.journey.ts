@@ -354,11 +354,17 @@ test.describe("killed during the image store's writes", () => {
       await app.open();
       await app.signIn(alice.typed, alice.password, 'acme');
       // The logos are kept first, so that the next writes are the lesson's.
-      await expect(cards(app.page)).toHaveCount(5);
-      const logos = await app.page.locator('.category-card img').locator('visible=true').count();
+      // Counted together: Categories is drawn again once its logos are stored.
+      const logos = app.page.locator('.category-card img').locator('visible=true');
       await expect
-        .poll(async () => (await keptAddresses(app)).filter((a) => a.includes('/media/logo-')).length)
-        .toBe(logos);
+        .poll(
+          async () => {
+            const kept = (await keptAddresses(app)).filter((a) => a.includes('/media/logo-')).length;
+            return kept > 0 && kept === (await logos.count());
+          },
+          { message: 'the logos are kept' },
+        )
+        .toBe(true);
       const before = await imageStore(app);
       await openSafetyBasics(app);
       kill.arm();
@@ -378,9 +384,9 @@ test.describe("killed during the image store's writes", () => {
       await openSafetyBasics(next);
       await readLesson(next, 0);
       const image = lessonImage(next.page);
-      await expect.poll(async () => (await drawing(image)).drawn).toBe(true);
+      await expect.poll(async () => (await drawing(image)).drawn, { message: 'the image draws' }).toBe(true);
       const drawn = await drawing(image);
-      expect(drawn.src).toBe(address);
+      expect(drawn.src, 'the address as the markup gave it').toBe(address);
       await expect(reader(next.page).getByText('Offline copy', { exact: true })).toBeVisible();
       if (stored.index[address]) {
         expect(drawn).toMatchObject({ srcset: expect.stringMatching(/^blob:/), unavailable: false });
