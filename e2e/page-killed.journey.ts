@@ -196,10 +196,23 @@ function placeAfter(kind: SessionKind, steps: readonly Step[]) {
   const [q1, q2] = kind.questions;
   const boxes = boxesOf(kind).filter((_, i) => steps.includes(i === 0 ? 'box1' : 'box2'));
   const answers: string[] = [];
-  if (steps.includes('radio')) answers.push(`${q1.label}: ${q1.values[0].value}`);
-  if (boxes.length) answers.push(`${q2.label}: ${boxes.map((b, i) => `${i + 1}. ${b.value}`).join(' | ')}`);
+  /** The answers as the kept item holds them. */
+  const values: (string | string[])[] = [];
+  if (steps.includes('radio')) {
+    answers.push(`${q1.label}: ${q1.values[0].value}`);
+    values.push(q1.values[0].value);
+  }
+  if (boxes.length) {
+    answers.push(`${q2.label}: ${boxes.map((b, i) => `${i + 1}. ${b.value}`).join(' | ')}`);
+    values.push(boxes.map((b) => b.value));
+  }
   const question = 1 + steps.filter((s) => s === 'next').length;
-  return { page: question - 1, question: `Question (${question} of ${kind.questions.length})`, answers };
+  return {
+    page: question - 1,
+    question: `Question (${question} of ${kind.questions.length})`,
+    answers,
+    values,
+  };
 }
 
 async function take(app: AppDriver, kind: SessionKind, step: Step): Promise<void> {
@@ -266,15 +279,16 @@ test.describe("killed during a kept session's writes", () => {
         await kind.enter(app);
         await expect(questionShown(app, kind)).toHaveText(placeAfter(kind, []).question);
         for (const step of before) await take(app, kind, step);
-        const { page: index, question, answers } = placeAfter(kind, before);
+        const { page: index, question, values } = placeAfter(kind, before);
         await expect(questionShown(app, kind)).toHaveText(question);
+        // Every step kept, to the last box: a write still waiting would be the one killed.
         await expect
           .poll(async () => {
             const kept = (await app.deviceItem(kind.item)) as Kept;
             const answered = kept?.userAnswer.filter((e) => e.answer !== undefined && e.answer.length > 0);
-            return [kept?.page, answered?.length];
+            return [kept?.page, answered?.map((e) => e.answer)];
           })
-          .toEqual([index, answers.length]);
+          .toEqual([index, values]);
         kill.arm();
         crashed = page.waitForEvent('crash');
         // The page may go in the middle of these steps.
