@@ -8,52 +8,18 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, AppDriver, PORT } from './app';
 import { DEMO } from './demo';
 import { startService, type RunningService } from './fixture';
-import { demoData } from '../server/demo-data';
+import {
+  drawing,
+  keptAddresses,
+  lessonImage,
+  lessonImages,
+  lessonTitles,
+  openSafetyBasics,
+  readLesson,
+  reader,
+} from './lessonImages';
 
 const alice = DEMO.twoTenants;
-
-const safetyBasics = demoData.tenants
-  .find((t) => t.label === 'acme')!
-  .categories.flatMap((c) => c.courses)
-  .find((c) => c.key === 'acme/workplace-safety/safety-basics')!;
-/** The media file each lesson of Safety Basics shows, in lesson order. */
-const lessonImages = safetyBasics.lessons.map(
-  (l) => /\{\{media\}\}\/([\w.-]+\.(?:svg|png))"/.exec(l.detail)![1],
-);
-const lessonTitles = safetyBasics.lessons.map((l) => l.title.replace(/<[^>]+>/g, ''));
-
-const reader = (page: Page) => page.locator('.lesson-page').locator('visible=true');
-const lessonImage = (page: Page) => reader(page).locator('.lesson-body img');
-
-/** What an image draws: its kept copy's object address (or the placeholder) and whether it drew. */
-const drawing = (img: Locator) =>
-  img.evaluate((el: HTMLImageElement) => ({
-    src: el.getAttribute('src'),
-    alt: el.getAttribute('alt'),
-    srcset: el.srcset,
-    drawn: el.complete && el.naturalWidth > 0,
-    unavailable: el.classList.contains('image-unavailable'),
-  }));
-
-const keptAddresses = async (app: AppDriver) =>
-  Object.keys(((await app.deviceItem('keptImages')) as Record<string, unknown> | undefined) ?? {});
-
-async function openSafetyBasics(app: AppDriver) {
-  // Right after sign-in, Categories opens a second time once its logos are stored: a tap made
-  // just before that is undone, and is made again.
-  await expect(async () => {
-    await app.openCard('Workplace Safety');
-    await expect(app.pageTitled('Workplace Safety')).toBeVisible({ timeout: 3000 });
-  }).toPass();
-  await app.unfoldCourse('Safety Basics');
-}
-
-async function readLesson(app: AppDriver, index: number) {
-  await app.text(lessonTitles[index]).click();
-  await app.button('Read Lesson').click();
-  await expect(reader(app.page).locator('.lesson-title')).toHaveText(lessonTitles[index]);
-  await expect(app.page.locator('ion-loading')).toHaveCount(0);
-}
 
 async function restartOffline(app: AppDriver, context: BrowserContext): Promise<AppDriver> {
   await app.page.close();

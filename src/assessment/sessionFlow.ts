@@ -74,12 +74,29 @@ export async function loadQuestion(
   await loading?.close();
 }
 
-/** Stores the answer on screen into its entry, when it has a value (empty text and lists count). */
-export function storeCurrentAnswer(view: SessionView): void {
+/** The answer on screen as a move stores it; undefined while it has no value. */
+export function answerOnScreen(view: SessionView): WorkingAnswer | undefined {
   const copy: WorkingAnswer = clone(view.answer());
   const checked = view.answerMultiple();
   if (questionType(view.questionData()) === 'checkbox-group' && checked.length > 0) copy.answer = checked;
-  if (!hasAnswer(copy.answer)) return;
+  return hasAnswer(copy.answer) ? copy : undefined;
+}
+
+/**
+ * The answer on screen once its question is drawn, for keeping: while one loads (or before the
+ * first), the working answer is another question's or none.
+ */
+export function shownAnswer(view: SessionView): WorkingAnswer | undefined {
+  const page = view.page();
+  const shown = page === undefined ? undefined : view.question()?.[page];
+  if (!view.questionView() || !shown || view.answer().name !== shown.name) return undefined;
+  return answerOnScreen(view);
+}
+
+/** Stores the answer on screen into its entry, when it has a value (empty text and lists count). */
+export function storeCurrentAnswer(view: SessionView): void {
+  const copy = answerOnScreen(view);
+  if (!copy) return;
   const page = view.page();
   if (page === undefined) throw new Error('no current page index');
   view.updateUserAnswerNextPage({ clone: copy, page });

@@ -8,6 +8,8 @@ import { KEPT_SESSION_KEYS, KEPT_SESSION_MAX_AGE_MS, useKeptSessionStore } from 
 import { startPracticeSession, usePracticeStore } from './practice';
 import { startTestSession, useTestStore } from './test';
 import { storageIdle } from './storage';
+import { loadQuestion, shownAnswer } from '../assessment/sessionFlow';
+import { practiceView, testView } from '../assessment/sessionView';
 
 const questions = (): Question[] => [
   { label: 'Pick one', name: 'radiogroup-1', type: 'radio-group', values: [{ label: 'A', value: 'a' }] },
@@ -128,6 +130,48 @@ describe('keeping the session on screen', () => {
     });
     expect(await useKeptSessionStore().keptFor('practice', 'f1')).toBeDefined();
   });
+
+  // The learner answers on screen and the app ends before "Next": the answer is no move's yet.
+  it.each([
+    { kind: 'practice', view: practiceView },
+    { kind: 'test', view: testView },
+  ] as const)(
+    'keeps the $kind answer on screen before any move, and draws it again on resume',
+    async ({ kind, view }) => {
+      const deps = {
+        nextTurn: () => Promise.resolve(),
+        openLoading: () => Promise.reject(new Error('none')),
+      };
+      const reply = { data: questions(), page: 1, limit: 100, total: 3 };
+      if (kind === 'practice')
+        startPracticeSession(usePracticeStore(), { courseID: 'c1', lessonID: 'l1', formID: 'f1', reply });
+      else startTestSession(useTestStore(), { courseID: 'f1', reply });
+      const screen = view();
+      screen.jumpPage(1);
+      await loadQuestion(screen, deps);
+      useKeptSessionStore().keepSession(kind, () => shownAnswer(screen));
+      screen.pushAnswerMultiple('c');
+      await vi.waitFor(() =>
+        expect(host.kvMap.get(KEPT_SESSION_KEYS[kind])).toMatchObject({
+          page: 1,
+          userAnswer: [
+            { num: 1 },
+            { num: 2, label: 'Pick some', name: 'checkboxgroup-2', answer: ['c'] },
+            { num: 3 },
+          ],
+        }),
+      );
+
+      launch();
+      const kept = useKeptSessionStore();
+      kept.resumeSession(kind, (await kept.keptFor(kind, 'f1'))!);
+      const resumed = view();
+      await loadQuestion(resumed, deps);
+      expect(resumed.answerMultiple()).toEqual(['c']);
+      // The boxes share their list with the stored answer, as after a move.
+      expect(resumed.answerMultiple()).toBe(resumed.answers().user_answer[1].answer);
+    },
+  );
 
   it('removes the kept session on submit or quit, and a write still waiting does not bring it back', async () => {
     answerPracticeToQuestionThree();

@@ -7,7 +7,7 @@ import { effectScope, watch, type EffectScope } from 'vue';
 import * as v from 'valibot';
 import { errorMessage, log } from '../platform';
 import { QuestionSchema, type UserAnswer } from '../service/records';
-import type { QuestionSet } from './questionSession';
+import type { QuestionSet, WorkingAnswer } from './questionSession';
 import { useCredentialStore } from './credential';
 import { usePracticeStore } from './practice';
 import { useTestStore } from './test';
@@ -72,9 +72,11 @@ interface CurrentSession {
   courseID: string | undefined;
   lessonID?: string;
   answers: UserAnswer[];
+  /** The answer on the question shown, not yet stored by a move. */
+  onScreen: WorkingAnswer | undefined;
 }
 
-function currentOf(kind: KeptKind): () => CurrentSession {
+function currentOf(kind: KeptKind, onScreen: () => WorkingAnswer | undefined): () => CurrentSession {
   if (kind === 'practice') {
     const s = usePracticeStore();
     return () => ({
@@ -83,6 +85,7 @@ function currentOf(kind: KeptKind): () => CurrentSession {
       courseID: s.currentCourseID,
       lessonID: s.currentLessonID,
       answers: s.answers.user_answer,
+      onScreen: onScreen(),
     });
   }
   const s = useTestStore();
@@ -91,6 +94,7 @@ function currentOf(kind: KeptKind): () => CurrentSession {
     set: s.currentCourseID === undefined ? undefined : s.test(s.currentCourseID),
     courseID: s.currentCourseID,
     answers: s.testAnswers.user_answer,
+    onScreen: onScreen(),
   });
 }
 
@@ -109,7 +113,11 @@ function snapshot(current: CurrentSession, who: { learner: string; tenant: strin
     page: set.page ?? 0,
     limit: set.limit,
     total: set.total,
-    userAnswer: current.answers.map((e) => ({ ...e })),
+    userAnswer: current.answers.map((e, at) => {
+      // The answer on screen as a move would store it: an app ended before "Next" loses it not.
+      const shown = at === (set.page ?? 0) ? current.onScreen : undefined;
+      return shown ? { ...e, label: shown.label, name: shown.name, answer: shown.answer } : { ...e };
+    }),
   };
 }
 
@@ -127,8 +135,11 @@ export const useKeptSessionStore = defineStore('keptSession', () => {
     kvWrite(KEPT_SESSION_KEYS[kind], kept, (e) => log('error', `kept ${kind} not written`, errorMessage(e)));
   }
 
-  /** Starts keeping the session on screen: written now and within 300 ms of each change. */
-  function keepSession(kind: KeptKind): void {
+  /**
+   * Starts keeping the session on screen: written now and within 300 ms of each change.
+   * `onScreen` gives the answer on the question shown, not yet stored by a move.
+   */
+  function keepSession(kind: KeptKind, onScreen: () => WorkingAnswer | undefined = () => undefined): void {
     stopKeeping(kind);
     const who = signedIn();
     const entry: { scope: EffectScope; timer?: ReturnType<typeof setTimeout> } = {
@@ -142,11 +153,11 @@ export const useKeptSessionStore = defineStore('keptSession', () => {
         writeNow(kind, current, who);
       }, KEEP_DELAY_MS);
     };
-    const current = currentOf(kind);
+    const current = currentOf(kind, onScreen);
     entry.scope.run(() => {
       // The answers deeply (a checked box changes a stored list in place); the questions only
       // by their set, so a long list is not walked on every change.
-      watch(() => current().answers, schedule, { deep: true });
+      watch(() => [current().answers, current().onScreen], schedule, { deep: true });
       watch(() => [current().id, current().set, current().set?.page], schedule);
     });
     schedule();
