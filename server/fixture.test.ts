@@ -1,7 +1,7 @@
 // The journeys' helpers: the stub must fail the way it is told, record what it got, and
 // answer CORS; startService must give a working, throw-away service.
 import { existsSync } from 'node:fs';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { startService, startStub, type RunningStub } from '../e2e/fixture/index.js';
 import { demoData, demoId } from './demo-data.js';
 import { httpCall, type Reply } from './test/harness.js';
@@ -125,11 +125,16 @@ describe('startStub', () => {
       const domain = call(s.port, 'staging', 'POST', '/api/subdomain/', {
         body: { username: 'bob', password: 'bob-demo-pass' },
       });
-      const early = await Promise.race([
-        domain.then(() => 'answered'),
-        new Promise((r) => setTimeout(r, 200)),
-      ]);
-      expect(early).toBeUndefined();
+      let answered = false;
+      void domain.then(() => (answered = true)).catch(() => undefined);
+      // Held once the stub has it: a later password check through the stub is answered, the held
+      // one (which went in first) is not.
+      await vi.waitFor(() => expect(s.requests.some((r) => r.path === '/api/subdomain/')).toBe(true));
+      const later = await call(s.port, 'acme', 'PUT', '/api/token/', {
+        body: { username: 'bob', password: 'bob-demo-pass', subdomain: 'acme' },
+      });
+      expect(later.status).toBe(200);
+      expect(answered).toBe(false);
       release();
       expect((await domain).body).toEqual({ data: { username: 'bob', subdomain: ['acme'] } });
 
