@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './app';
 import { DEMO } from './demo';
+import { settled } from './a11y/layout';
 
 const alice = DEMO.twoTenants;
 
@@ -52,6 +53,9 @@ async function road(app: import('./app').AppDriver, page: Page) {
   await app.signIn(alice.typed, alice.password, 'acme');
   await app.openCard('Workplace Safety');
   await expect(app.pageTitled('Workplace Safety')).toBeVisible();
+  // Back once the page has arrived: a back press during the toolkit's forward page change can
+  // leave the page it came from hidden.
+  await settled(page);
   await page.goBack();
   await expect(app.pageTitled('Categories')).toBeVisible();
   await app.openMenu();

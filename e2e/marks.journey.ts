@@ -76,6 +76,9 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(measuredOne(panel).filter((m) => /Settings|Sign Out/.test(m.name))).toHaveLength(2);
       await page.locator('ion-menu ion-item').getByText('My Courses', { exact: true }).click();
       await expect(app.pageTitled('My Categories')).toBeVisible();
+      // Back once the page has arrived: a back press during the toolkit's forward page change can
+      // leave the page it came from hidden.
+      await settled(page);
       await page.goBack();
 
       await app.openCard('Workplace Safety');
