@@ -2,6 +2,7 @@ import { createRouter, createMemoryHistory } from '@ionic/vue-router';
 import { routes } from './routes';
 import { log, errorMessage } from './platform';
 import { trackNavigation } from './shell/navState';
+import { waitForPageChanges } from './ui/pageChanges';
 
 /**
  * The main view's router. It keeps its history in memory, as a phone app does; the browser's
@@ -17,6 +18,7 @@ export function createMainRouter() {
     }
   });
   trackNavigation(router);
+  waitForPageChanges(router);
   // A navigation that failed (a screen declined after its fetch failed) keeps the current screen.
   router.onError((e: unknown) => log('error', 'navigation failed', errorMessage(e)));
   return router;

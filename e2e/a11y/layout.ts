@@ -5,10 +5,18 @@ import { expect, type Page } from '@playwright/test';
 /**
  * Waits until nothing on the page moves (page transitions, popups opening, tab changes) for a few
  * frames in a row: one quiet frame may fall between the leaving and the entering half of a change.
+ * A page change without motion (a root change) counts as moving until its outlet shows one page.
  */
 export async function settled(page: Page): Promise<void> {
   const quiet = await page.evaluate(async () => {
+    const changing = () =>
+      [...document.querySelectorAll('ion-router-outlet')].some(
+        (o) =>
+          o.querySelector(':scope > .ion-page-invisible') ||
+          o.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
+      );
     const moving = () =>
+      Number(changing()) +
       document
         .getAnimations()
         .filter(

@@ -93,6 +93,20 @@ describe('back button', () => {
 
     await walk('/list-category/');
     host.fireBack();
-    expect(host.exited).toBe(1);
+    await expect.poll(() => host.exited).toBe(1);
+  });
+
+  it('takes two presses during a page change one after the other: back to Categories, then out', async () => {
+    await walk('/', '/list-category/');
+    const exitedBefore = host.exited;
+    const started = new Promise((r) =>
+      document.addEventListener('ionNavWillChange', r, { once: true, capture: true }),
+    );
+    void router.push('/courses/1/true');
+    await started;
+    host.fireBack();
+    host.fireBack();
+    await expect.poll(() => router.currentRoute.value.fullPath).toBe('/list-category/');
+    await expect.poll(() => host.exited).toBe(exitedBefore + 1);
   });
 });

@@ -1,6 +1,8 @@
 import type { Router } from 'vue-router';
 import { confirm } from './dialogs';
 import { log, platform } from '../platform';
+import { nextTask } from '../platform/nextTask';
+import { pageChangesSettled } from './pageChanges';
 import { useAppRunStore } from '../store/appRun';
 
 export const QUIT_TITLE = 'Quit';
@@ -37,12 +39,25 @@ export async function confirmQuit(router: Router): Promise<void> {
   }
 }
 
-export function handleBackButton(router: Router | undefined): void {
+// Presses are taken one at a time, each once the screen has settled from the one before: a
+// press during a page change is read against the screen it leads to, not the one it leaves.
+let presses: Promise<void> = Promise.resolve();
+
+export function handleBackButton(router: Router | undefined): Promise<void> {
   log('backbutton pressed');
-  const action = backAction(router);
-  if (action === 'exit') platform().host.exitApp();
-  else if (action === 'confirm-quit') void confirmQuit(router!);
-  else router!.back();
+  presses = presses.then(async () => {
+    if (router) await pageChangesSettled(router);
+    const action = backAction(router);
+    if (action === 'exit') platform().host.exitApp();
+    else if (action === 'confirm-quit') void confirmQuit(router!);
+    else {
+      router!.back();
+      // The navigation has begun by the next task.
+      await nextTask();
+      await pageChangesSettled(router!);
+    }
+  });
+  return presses;
 }
 
 /** Attaches the back-button handler once per app run, after device ready. */
