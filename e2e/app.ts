@@ -153,6 +153,8 @@ export class AppDriver {
     await expect(this.title('Select Domain')).toBeVisible();
     await this.page.locator('ion-modal ion-item').getByText(tenant, { exact: true }).click();
     await expect(this.title('Categories')).toBeVisible();
+    // Categories may come while the popup is still on its way out.
+    await expect(this.page.locator('ion-modal')).toHaveCount(0);
   }
 
   /** The alert on screen (the one titled `header` when given), once shown, with its text. */

@@ -84,8 +84,9 @@ export async function alert(header: string, message: string, opts: DialogOptions
 }
 
 /**
- * Shows a dialog with the given buttons and resolves, once it is gone, with the role of the button
- * tapped, or undefined when it was dismissed beside the buttons.
+ * Shows a dialog with the given buttons and resolves, as it starts to go, with the role of the
+ * button tapped, or undefined when it was dismissed beside the buttons. What follows the choice
+ * need not wait for the dialog's closing animation.
  */
 export async function choose(
   header: string,
@@ -100,8 +101,10 @@ export async function choose(
     buttons: buttons.map((b) => ({ text: b.text, role: b.role })),
   });
   drawParts(a, message);
+  // Asked before it shows: a tap while it is still coming in would otherwise go unheard.
+  const going = a.onWillDismiss();
   await present(a);
-  const { role } = await a.onDidDismiss();
+  const { role } = await going;
   return role !== undefined && buttons.some((b) => b.role === role) ? role : undefined;
 }
 
@@ -164,11 +167,8 @@ const openIndicators: LoadingHandle[] = [];
  * Shows the modal loading indicator and hands back its handle at once: the work it covers need
  * not wait for it to be on screen. Closing waits for it to be shown, then removes it.
  */
-export function showLoading(
-  message: string = LOADING_TEXT,
-  opts: { animated?: boolean } = {},
-): LoadingHandle & { shown: Promise<void> } {
-  const { handle, shown } = indicator(message, opts);
+export function showLoading(message: string = LOADING_TEXT): LoadingHandle & { shown: Promise<void> } {
+  const { handle, shown } = indicator(message);
   return {
     close: () => handle.close(),
     shown: shown.then(
@@ -178,13 +178,10 @@ export function showLoading(
   };
 }
 
-function indicator(
-  message: string,
-  opts: { animated?: boolean } = {},
-): { handle: LoadingHandle; shown: Promise<unknown> } {
-  // Left out unless given, so the toolkit's default (animated) holds.
-  const options = opts.animated === undefined ? { message } : { message, animated: opts.animated };
-  const shown = loadingController.create(options).then(async (l) => {
+// The indicator shows and goes without fading: most of what it covers is done within a frame or
+// two, and a fade on each side would hold the learner longer than the work itself.
+function indicator(message: string): { handle: LoadingHandle; shown: Promise<unknown> } {
+  const shown = loadingController.create({ message, animated: false }).then(async (l) => {
     await l.present();
     return l;
   });
@@ -268,6 +265,19 @@ export function returnFocus(el: HTMLElement | null | undefined): void {
   if (!el?.isConnected) return;
   const inner = el.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]');
   (inner ?? el).focus();
+}
+
+/**
+ * Puts the focus inside `overlay` when it is on screen and the focus is elsewhere: an overlay that
+ * goes after another has opened gives the focus back to the page beneath both.
+ */
+export function focusWithin(overlay: HTMLElement | null | undefined): void {
+  if (!overlay?.isConnected || overlay.classList.contains('overlay-hidden')) return;
+  // Focus inside its shadow root shows as the overlay itself.
+  const focused = document.activeElement;
+  if (focused && overlay.contains(focused)) return;
+  const dialog = overlay.shadowRoot?.querySelector<HTMLElement>('[role="dialog"][tabindex]');
+  (dialog ?? overlay).focus({ preventScroll: true });
 }
 
 /** What the failure reporter is given: the open indicator closes, the alert has "OK". */
