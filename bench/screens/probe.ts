@@ -63,7 +63,8 @@ export const PROBE = `(() => {
           if (drawn === undefined) drawn = prev.at - b.down;
           if (!prev.loading && !cur.loading) {
             b.settledEl = cur.el;
-            return resolve({ drawn, settled: prev.at - b.down });
+            const events = b.events.map(([t, w]) => t.toFixed(0).padStart(6) + ' ' + w);
+            return resolve({ drawn, settled: prev.at - b.down, events });
           }
         }
         prev = cur;
@@ -74,7 +75,21 @@ export const PROBE = `(() => {
     });
     b.result.catch(() => undefined);
   };
-  addEventListener('pointerdown', (e) => { if (b.target && b.down === undefined) b.down = e.timeStamp; }, true);
+  addEventListener('pointerdown', (e) => { if (b.target && b.down === undefined) { b.down = e.timeStamp; b.events = []; } }, true);
+  // What happened during a step, for --timeline: overlays, page changes and service calls.
+  b.events = [];
+  const note = (what) => { if (b.down !== undefined) b.events.push([performance.now() - b.down, what]); };
+  for (const kind of ['Loading', 'Modal', 'ActionSheet', 'Alert'])
+    for (const phase of ['WillPresent', 'DidPresent', 'WillDismiss', 'DidDismiss'])
+      addEventListener('ion' + kind + phase, () => note(kind + ' ' + phase), true);
+  for (const name of ['ionNavWillChange', 'ionNavDidChange']) addEventListener(name, () => note(name.slice(3)), true);
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries())
+        if (b.down !== undefined && e.startTime >= b.down && e.name.includes('/api/'))
+          b.events.push([e.startTime - b.down, 'fetch ' + new URL(e.name).pathname.slice(0, 40) + ' ' + (e.responseEnd - e.startTime).toFixed(0) + ' ms']);
+    }).observe({ type: 'resource', buffered: false });
+  } catch {}
   // After a step: for ms, whether the settled screen stays put (not rebuilt, moved or faded).
   b.still = (ms) => new Promise((resolve) => {
     const el = b.settledEl;

@@ -10,7 +10,8 @@
 // The service runs as it is: the two sign-in steps carry its password check (~50 ms).
 // Usage: npm run bench:screens [-- --runs 5] [-- --base <git ref>] [-- --looks md,ios]
 // [-- --lessons 50] [-- --sessions 20] [-- --no-memory] [-- --no-returning] [-- --profile] (where the
-// first run's steps spend their time, from CPU profiles). Not part of the tests.
+// first run's steps spend their time, from CPU profiles) [-- --timeline] (the first run's overlay,
+// page change and service events per step). Not part of the tests.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -41,6 +42,8 @@ const MEMORY = !flag('no-memory');
 const RETURNING = !flag('no-returning');
 // The steps of the first run of each look, profiled (their timings then carry the profiler's cost).
 const PROFILE = flag('profile');
+const TIMELINE = flag('timeline');
+const timelined = new WeakSet<Page>();
 const profiled = new WeakMap<Page, CDPSession>();
 
 type Look = 'md' | 'ios';
@@ -64,6 +67,7 @@ interface Target {
 interface Timing {
   drawn: number;
   settled: number;
+  events: string[];
 }
 type Probe = {
   arm(t: Target): void;
@@ -107,6 +111,8 @@ async function timed(page: Page, target: Target, tap: () => Promise<void>): Prom
   try {
     const t = await page.evaluate(() => (window as unknown as { __screens: Probe }).__screens.result);
     if (cdp) console.log(`  ${target.text}: settled ${t.settled.toFixed(0)} ms\n${await stopProfile(cdp)}`);
+    if (timelined.has(page))
+      console.log(`  ${target.text}: drawn ${t.drawn.toFixed(0)}, settled ${t.settled.toFixed(0)} ms\n${t.events.map((e) => `    ${e}`).join('\n')}`);
     return t;
   } catch (e) {
     // What the screen showed instead, for the one who runs the bench.
@@ -159,7 +165,8 @@ async function sheetButton(page: Page, lesson: string, button: string): Promise<
 /** One pass over the learner's road; each step's timing. */
 async function road(browser: Browser, origin: string, look: Look, profile = false) {
   const { context, page, cdp } = await phone(browser);
-  if (profile) profiled.set(page, cdp);
+  if (profile && PROFILE) profiled.set(page, cdp);
+  if (profile && TIMELINE) timelined.add(page);
   const t: Partial<Record<Step, number>> = {};
   try {
     await signIn(page, origin, look);
@@ -195,14 +202,15 @@ async function road(browser: Browser, origin: string, look: Look, profile = fals
       )
     ).settled;
     await leaveLesson(page);
+    // Timed from the tap on "Start Practice", the sheet already open.
+    await visible(page, 'ion-item.lesson ion-label', FIRST_LESSON).click();
+    const startPractice = visible(page, '.action-sheet-button', 'Start Practice');
+    await startPractice.waitFor();
     t['"Start Practice" → question 1'] = (
       await timed(
         page,
         { selector: '.session-page .question-number', text: 'Question (1 of', prefix: true },
-        async () => {
-          await visible(page, 'ion-item.lesson ion-label', FIRST_LESSON).click();
-          await visible(page, '.action-sheet-button', 'Start Practice').click();
-        },
+        () => startPractice.click(),
       )
     ).settled;
     await quitSession(page);
@@ -425,7 +433,7 @@ async function measure(label: string, root: string): Promise<Record<Look, LookFi
       const back: Awaited<ReturnType<typeof returning>>[] = [];
       for (let run = 1; run <= RUNS; run++) {
         floors.push(await floor(browser, service.origin, look));
-        roads.push(await road(browser, service.origin, look, PROFILE && run === 1));
+        roads.push(await road(browser, service.origin, look, (PROFILE || TIMELINE) && run === 1));
         if (RETURNING)
           back.push(
             await returning(
