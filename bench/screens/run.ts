@@ -289,6 +289,7 @@ async function quitSession(page: Page): Promise<void> {
 /** The toolkit's own push of a plain page, timed to its title. */
 async function floor(browser: Browser, origin: string, look: Look): Promise<number> {
   const { context, page, cdp } = await phone(browser);
+  if (TIMELINE) timelined.add(page);
   try {
     await page.goto(`${origin}/bench/screens/floor.html?ionic:mode=${look}`);
     const open = page.getByRole('button', { name: 'Open' });
