@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './app';
 import { hasFocus, tabTo } from './a11y/focus';
+import { settled } from './a11y/layout';
 import { DEMO } from './demo';
 import { demoData } from '../server/demo-data';
 
@@ -16,6 +17,8 @@ const safetyBasics = demoData.tenants
 test.use({ viewport: { width: 390, height: 640 } });
 
 async function press(page: Page, target: Locator, key = 'Enter', opts: { back?: boolean } = {}) {
+  // A popup still coming in takes the focus once it is in: a key pressed before that is lost.
+  await settled(page);
   await tabTo(page, target, opts);
   await page.keyboard.press(key);
 }
