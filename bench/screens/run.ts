@@ -11,7 +11,8 @@
 // Usage: npm run bench:screens [-- --runs 5] [-- --base <git ref>] [-- --looks md,ios]
 // [-- --lessons 50] [-- --sessions 20] [-- --no-memory] [-- --no-returning] [-- --profile] (where the
 // first run's steps spend their time, from CPU profiles) [-- --timeline] (the first run's overlay,
-// page change and service events per step). Not part of the tests.
+// page change and service events per step) [-- --trace] (what the first run's returning learner's
+// long tasks are made of). Not part of the tests.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,7 @@ import { buildWithPages, checkout } from '../build.ts';
 import { median } from '../median.ts';
 import { PROBE } from './probe.ts';
 import { startProfile, stopProfile } from './profile.ts';
+import { startTrace, stopTrace } from './trace.ts';
 
 const REPO = path.resolve(import.meta.dirname, '../..');
 const CPU_SLOWDOWN = 4;
@@ -43,6 +45,8 @@ const RETURNING = !flag('no-returning');
 // The steps of the first run of each look, profiled (their timings then carry the profiler's cost).
 const PROFILE = flag('profile');
 const TIMELINE = flag('timeline');
+// The returning learner's long tasks of the first run, from a trace: what each is made of.
+const TRACE = flag('trace');
 const timelined = new WeakSet<Page>();
 const profiled = new WeakMap<Page, CDPSession>();
 
@@ -112,7 +116,9 @@ async function timed(page: Page, target: Target, tap: () => Promise<void>): Prom
     const t = await page.evaluate(() => (window as unknown as { __screens: Probe }).__screens.result);
     if (cdp) console.log(`  ${target.text}: settled ${t.settled.toFixed(0)} ms\n${await stopProfile(cdp)}`);
     if (timelined.has(page))
-      console.log(`  ${target.text}: drawn ${t.drawn.toFixed(0)}, settled ${t.settled.toFixed(0)} ms\n${t.events.map((e) => `    ${e}`).join('\n')}`);
+      console.log(
+        `  ${target.text}: drawn ${t.drawn.toFixed(0)}, settled ${t.settled.toFixed(0)} ms\n${t.events.map((e) => `    ${e}`).join('\n')}`,
+      );
     return t;
   } catch (e) {
     // What the screen showed instead, for the one who runs the bench.
@@ -322,8 +328,10 @@ async function returning(browser: Browser, origin: string, look: Look, hasWorker
     );
     await context.route(/\/api\//, (r) => r.abort('connectionrefused'));
     await throttle(cdp, CPU_SLOWDOWN);
+    const traced = TRACE && profile;
+    if (traced) await startTrace(cdp);
     await page.goto(`${origin}/?ionic:mode=${look}`);
-    if (profile) await startProfile(cdp);
+    if (profile && PROFILE) await startProfile(cdp);
     const drawnAt = await (
       await page.waitForFunction(
         () => {
@@ -347,7 +355,11 @@ async function returning(browser: Browser, origin: string, look: Look, hasWorker
     const from = splash + SPLASH_MS;
     const to = drawnAt + 1500;
     const within = tasks.filter((t) => t.start + t.duration > from && t.start < to);
-    if (profile) {
+    if (traced)
+      console.log(
+        `  returning learner, long tasks after the splash's end, from a trace:\n${await stopTrace(cdp, splash, from, to)}`,
+      );
+    if (profile && PROFILE) {
       const listed = within.map((t) => `${(t.start - from).toFixed(0)}+${t.duration.toFixed(0)}`).join(', ');
       console.log(
         `  returning learner, long tasks after the splash's end (start+length, ms): ${listed}\n${await stopProfile(cdp, 16)}`,
@@ -442,7 +454,7 @@ async function measure(label: string, root: string): Promise<Record<Look, LookFi
               service.origin,
               look,
               existsSync(path.join(outDir, 'sw.js')),
-              PROFILE && run === 1,
+              (PROFILE || TRACE) && run === 1,
             ),
           );
         console.log(`${label}, ${look}: run ${run} of ${RUNS} done`);
