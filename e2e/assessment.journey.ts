@@ -225,10 +225,35 @@ test.describe('practice', () => {
     await expect(entries.nth(2).locator('.mark-wrong')).toBeVisible();
     await expect(entries.nth(2).locator('.correct-answer .answer-value')).toHaveText([q3.correct as string]);
 
+    // The way back starts as the popup starts to close, not once it is gone: its closing is held
+    // here until the page change begins. It is beside the pages, so their change leaves it be.
+    await expect(page.locator('ion-router-outlet ion-modal.result-popup')).toHaveCount(0);
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __closing: string[] }).__closing = []);
+      const popup = () => document.querySelector('ion-modal.result-popup');
+      const hold = () => {
+        if (seen.includes('ionNavWillChange')) return;
+        // Its animations run inside its shadow root.
+        for (const a of popup()?.shadowRoot?.getAnimations() ?? []) a.pause();
+        requestAnimationFrame(hold);
+      };
+      const note = (e: Event) => {
+        const t = e.target as Element;
+        if (e.type.startsWith('ionModal') && !t.matches('.result-popup')) return;
+        seen.push(e.type);
+        if (e.type === 'ionModalWillDismiss') requestAnimationFrame(hold);
+        if (e.type === 'ionNavWillChange')
+          for (const a of popup()?.shadowRoot?.getAnimations() ?? []) a.play();
+      };
+      for (const name of ['ionModalWillDismiss', 'ionModalDidDismiss', 'ionNavWillChange'])
+        document.addEventListener(name, note, true);
+    });
     await shown.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(app.pageTitled('Workplace Safety')).toBeVisible();
     await expect(page.locator('ion-modal.result-popup')).toHaveCount(0);
     expect(await app.address()).toBe(`/courses/${demoId('acme/workplace-safety')}/true`);
+    const closing = await page.evaluate(() => (window as unknown as { __closing: string[] }).__closing);
+    expect(closing).toEqual(['ionModalWillDismiss', 'ionNavWillChange', 'ionModalDidDismiss']);
   });
 
   test('the back button and the bar\'s back link ask "Quit"; cancelling keeps the answers', async ({
