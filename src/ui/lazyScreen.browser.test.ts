@@ -42,6 +42,15 @@ describe('lazyScreen', () => {
     expect(question()).toBeNull();
   });
 
+  test('a screen fetched ahead, or once opened, is handed over without loading it again', async () => {
+    const load = vi.fn().mockResolvedValue({ default: Screen });
+    const ahead = lazyScreen(load);
+    await ahead.prefetch();
+    await expect(ahead()).resolves.toBe(Screen);
+    await expect(ahead()).resolves.toBe(Screen);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   test('on the splash only trying again is offered', async () => {
     useAppRunStore().setNavigation('', '/splashscreen/');
     const opening = lazyScreen(

@@ -59,10 +59,15 @@ export function askToRetry(cancel: boolean, doc: Document = document): Promise<b
 }
 
 export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
+  // Once had, the screen is handed over at once: asking for a module already loaded again still
+  // waits for a task of its own, and on a busy page for longer.
+  let had: Component | undefined;
   const screen = async (): Promise<Component> => {
     for (;;) {
+      if (had) return had;
       try {
-        return (await load()).default;
+        had = (await load()).default;
+        return had;
       } catch (e) {
         log('error', 'screen not loaded', errorMessage(e));
         // On the splash there is no screen to stay on: only trying again leads on.
@@ -73,7 +78,9 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
   };
   screen.prefetch = () =>
     load().then(
-      () => undefined,
+      (m) => {
+        had = m.default;
+      },
       () => undefined,
     );
   return screen;
