@@ -15,8 +15,18 @@ export async function settled(page: Page): Promise<void> {
           o.querySelector(':scope > .ion-page-invisible') ||
           o.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
       );
+    // The review's chart animates by script, outside the page's animations: it moves while its
+    // drawing differs from the frame before.
+    let drawn = '';
+    const chartMoving = () => {
+      const now = [...document.querySelectorAll('.review-chart svg')].map((s) => s.innerHTML).join();
+      const moved = now !== drawn;
+      drawn = now;
+      return moved;
+    };
     const moving = () =>
       Number(changing()) +
+      Number(chartMoving()) +
       document
         .getAnimations()
         .filter(

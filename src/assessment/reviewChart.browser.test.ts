@@ -24,3 +24,18 @@ test.each([
   await expect.poll(() => scoreLabel(el)?.getAttribute('fill')).toBe('rgb(10, 20, 30)');
   chart.dispose();
 });
+
+test('a chart area that changes size is drawn again to fill it', async () => {
+  const el = document.createElement('div');
+  el.style.cssText = 'width: 300px; height: 260px';
+  document.body.append(el);
+  const chart = drawReviewChart(el, { correct: 2, incorrect: 2 });
+  const svgWidth = () => el.querySelector('svg')?.getAttribute('width');
+  expect(svgWidth()).toBe('300');
+  chart.resize();
+  expect(svgWidth()).toBe('300');
+  el.style.width = '200px';
+  chart.resize();
+  expect(svgWidth()).toBe('200');
+  chart.dispose();
+});

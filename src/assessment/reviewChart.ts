@@ -53,6 +53,8 @@ export function drawReviewChart(
     resize: () => {
       // The first size comes once the popup is in the page and styled.
       paint();
+      // Drawn once more only when the area's size changed (an observer also reports the first).
+      if (el.clientWidth === chart.getWidth() && el.clientHeight === chart.getHeight()) return;
       chart.resize();
     },
     dispose: () => {
