@@ -3,7 +3,9 @@
 // on checks the screen. The screen counts as drawn in the first of two frames in which the text
 // is on screen inside the viewport, its box and the opacity of every element above it (through
 // shadow roots and slots, where overlays animate) are the same in both, and nothing above it is
-// translucent; settled, when besides no loading overlay is in the document.
+// translucent; settled, when besides no loading overlay is in the document and nothing else is
+// still going above it: no page change playing, no popup, dialog, sheet or side panel on screen
+// that it is not inside.
 export const PROBE = `(() => {
   const b = (window.__screens = { longTasks: [] });
   try {
@@ -43,6 +45,20 @@ export const PROBE = `(() => {
     }
     return undefined;
   };
+  // Above the text and still going: a page change playing in an outlet (its pages animate), or a
+  // popup, dialog, sheet or side panel on screen that the text is not inside.
+  const OVERLAYS = 'ion-modal,ion-alert,ion-action-sheet,ion-popover,ion-picker';
+  const covered = (el) => {
+    for (const a of document.getAnimations()) {
+      const t = a.playState === 'running' && a.effect && a.effect.target;
+      if (t && t.closest && t.closest('ion-router-outlet')) return true;
+    }
+    const inside = new Set();
+    for (let n = el; n; n = up(n)) inside.add(n);
+    for (const o of document.querySelectorAll(OVERLAYS))
+      if (!o.classList.contains('overlay-hidden') && !inside.has(o)) return true;
+    return !!document.querySelector('ion-menu.show-menu');
+  };
   b.arm = (t) => {
     b.down = undefined;
     b.target = t;
@@ -57,7 +73,7 @@ export const PROBE = `(() => {
           return requestAnimationFrame(frame);
         }
         const s = state(t);
-        const loading = !!document.querySelector('ion-loading');
+        const loading = !!document.querySelector('ion-loading') || (s ? covered(s.el) : false);
         const cur = s && s.opaque ? { key: s.key, loading, at: now, el: s.el } : undefined;
         if (cur && prev && prev.key === cur.key) {
           if (drawn === undefined) drawn = prev.at - b.down;
