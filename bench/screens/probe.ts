@@ -50,7 +50,9 @@ export const PROBE = `(() => {
   const OVERLAYS = 'ion-modal,ion-alert,ion-action-sheet,ion-popover,ion-picker';
   const covered = (el) => {
     for (const a of document.getAnimations()) {
-      const t = a.playState === 'running' && a.effect && a.effect.target;
+      // A spinner's endless turning is not a change on its way.
+      const finite = a.effect && Number.isFinite(Number(a.effect.getComputedTiming().endTime));
+      const t = a.playState === 'running' && finite && a.effect.target;
       if (t && t.closest && t.closest('ion-router-outlet')) return true;
     }
     const inside = new Set();
