@@ -9,7 +9,8 @@
 //     of one form (CPU not slowed: memory does not depend on it).
 // The service runs as it is: the two sign-in steps carry its password check (~50 ms).
 // Usage: npm run bench:screens [-- --runs 5] [-- --base <git ref>] [-- --looks md,ios]
-// [-- --lessons 50] [-- --sessions 20] [-- --no-memory] [-- --no-returning] [-- --profile] (where the
+// [-- --lessons 50] [-- --sessions 20] [-- --no-memory] [-- --no-returning] [-- --trace-step <text>] (the
+// main-thread tasks of the first run's step that waits for that text, from a trace) [-- --profile] (where the
 // first run's steps spend their time, from CPU profiles) [-- --timeline] (the first run's overlay,
 // page change and service events per step) [-- --trace] (what the first run's returning learner's
 // long tasks are made of). Not part of the tests.
@@ -24,7 +25,7 @@ import { buildWithPages, checkout } from '../build.ts';
 import { median } from '../median.ts';
 import { PROBE } from './probe.ts';
 import { startProfile, stopProfile } from './profile.ts';
-import { startTrace, stopTrace } from './trace.ts';
+import { startTrace, stopStepTrace, stopTrace } from './trace.ts';
 
 const REPO = path.resolve(import.meta.dirname, '../..');
 const CPU_SLOWDOWN = 4;
@@ -47,6 +48,9 @@ const PROFILE = flag('profile');
 const TIMELINE = flag('timeline');
 // The returning learner's long tasks of the first run, from a trace: what each is made of.
 const TRACE = flag('trace');
+// The first run's first step whose awaited text starts with this: its main-thread tasks, from a trace.
+const TRACE_STEP = arg('trace-step');
+const stepTraced = new WeakMap<Page, CDPSession>();
 const timelined = new WeakSet<Page>();
 const profiled = new WeakMap<Page, CDPSession>();
 
@@ -111,9 +115,18 @@ async function timed(page: Page, target: Target, tap: () => Promise<void>): Prom
   await page.evaluate((t) => (window as unknown as { __screens: Probe }).__screens.arm(t), target);
   const cdp = profiled.get(page);
   if (cdp) await startProfile(cdp);
+  const tracing = TRACE_STEP && target.text.startsWith(TRACE_STEP) ? stepTraced.get(page) : undefined;
+  if (tracing) {
+    stepTraced.delete(page);
+    await startTrace(tracing);
+  }
   await tap();
   try {
     const t = await page.evaluate(() => (window as unknown as { __screens: Probe }).__screens.result);
+    if (tracing)
+      console.log(
+        `  ${target.text}: drawn ${t.drawn.toFixed(0)}, settled ${t.settled.toFixed(0)} ms, its tasks from a trace:\n${await stopStepTrace(tracing, t.settled + 100)}`,
+      );
     if (cdp) console.log(`  ${target.text}: settled ${t.settled.toFixed(0)} ms\n${await stopProfile(cdp)}`);
     if (timelined.has(page))
       console.log(
@@ -173,6 +186,7 @@ async function road(browser: Browser, origin: string, look: Look, profile = fals
   const { context, page, cdp } = await phone(browser);
   if (profile && PROFILE) profiled.set(page, cdp);
   if (profile && TIMELINE) timelined.add(page);
+  if (profile && TRACE_STEP) stepTraced.set(page, cdp);
   const t: Partial<Record<Step, number>> = {};
   try {
     await signIn(page, origin, look);
@@ -446,7 +460,9 @@ async function measure(label: string, root: string): Promise<Record<Look, LookFi
       const back: Awaited<ReturnType<typeof returning>>[] = [];
       for (let run = 1; run <= RUNS; run++) {
         floors.push(await floor(browser, service.origin, look));
-        roads.push(await road(browser, service.origin, look, (PROFILE || TIMELINE) && run === 1));
+        roads.push(
+          await road(browser, service.origin, look, (PROFILE || TIMELINE || !!TRACE_STEP) && run === 1),
+        );
         if (RETURNING)
           back.push(
             await returning(
