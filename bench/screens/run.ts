@@ -50,6 +50,8 @@ const TIMELINE = flag('timeline');
 const TRACE = flag('trace');
 // The first run's first step whose awaited text starts with this: its main-thread tasks, from a trace.
 const TRACE_STEP = arg('trace-step');
+// Function names kept whole, for reading a profile; the figures are then not the release build's.
+const MINIFY = !flag('no-minify');
 const stepTraced = new WeakMap<Page, CDPSession>();
 const timelined = new WeakSet<Page>();
 const profiled = new WeakMap<Page, CDPSession>();
@@ -61,10 +63,17 @@ const STORED = { categories: 15, coursesPer: 5, lessonsPer: 6, tenant: 'acme' };
 
 /** The release build of `root` for `port`, with this bench's floor and the seeding page beside it. */
 function buildAll(root: string, outDir: string, port: number): Promise<void> {
-  return buildWithPages(root, outDir, port, path.join(REPO, 'bench'), {
-    floor: path.join(REPO, 'bench/screens/floor.html'),
-    seed: path.join(REPO, 'bench/startup/seed.html'),
-  });
+  return buildWithPages(
+    root,
+    outDir,
+    port,
+    path.join(REPO, 'bench'),
+    {
+      floor: path.join(REPO, 'bench/screens/floor.html'),
+      seed: path.join(REPO, 'bench/startup/seed.html'),
+    },
+    MINIFY ? [] : ['--minify', 'false'],
+  );
 }
 
 interface Target {

@@ -16,3 +16,8 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/** Resolves in a task after the next frame: work that would hold that frame back comes after it. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(nextTask);
+}
