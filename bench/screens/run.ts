@@ -451,57 +451,82 @@ type LookFigures = {
   memory?: Awaited<ReturnType<typeof memory>>;
 };
 
-async function measure(label: string, root: string): Promise<Record<Look, LookFigures>> {
+interface Tree {
+  label: string;
+  origin: string;
+  hasWorker: boolean;
+  stop(): Promise<void>;
+}
+
+/** Builds `root` and serves it on a service of its own. */
+async function serve(label: string, root: string): Promise<Tree> {
   const port = await freePort();
   const outDir = mkdtempSync(path.join(tmpdir(), 'tolvik-bench-screens-'));
   await buildAll(root, outDir, port);
   const service = await startService({ port, distDir: outDir });
+  return {
+    label,
+    origin: service.origin,
+    hasWorker: existsSync(path.join(outDir, 'sw.js')),
+    async stop() {
+      await service.stop();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Every tree's figures, per look. The trees take turns run by run, so that a shared machine's
+ * slower minutes fall on each of them alike.
+ */
+async function measure(trees: Tree[]): Promise<Record<Look, LookFigures>[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
     headless: true,
   });
-  const out = {} as Record<Look, LookFigures>;
+  const out = trees.map(() => ({}) as Record<Look, LookFigures>);
   try {
     for (const look of LOOKS) {
-      const floors: number[] = [];
-      const roads: Awaited<ReturnType<typeof road>>[] = [];
-      const back: Awaited<ReturnType<typeof returning>>[] = [];
+      const floors: number[][] = trees.map(() => []);
+      const roads: Awaited<ReturnType<typeof road>>[][] = trees.map(() => []);
+      const back: Awaited<ReturnType<typeof returning>>[][] = trees.map(() => []);
       for (let run = 1; run <= RUNS; run++) {
-        floors.push(await floor(browser, service.origin, look));
-        roads.push(
-          await road(browser, service.origin, look, (PROFILE || TIMELINE || !!TRACE_STEP) && run === 1),
-        );
-        if (RETURNING)
-          back.push(
-            await returning(
-              browser,
-              service.origin,
-              look,
-              existsSync(path.join(outDir, 'sw.js')),
-              (PROFILE || TRACE) && run === 1,
-            ),
+        for (const [i, tree] of trees.entries()) {
+          // The first run of the last tree (the work tree) is the one looked into.
+          const looked = run === 1 && i === trees.length - 1;
+          floors[i].push(await floor(browser, tree.origin, look));
+          roads[i].push(
+            await road(browser, tree.origin, look, (PROFILE || TIMELINE || !!TRACE_STEP) && looked),
           );
-        console.log(`${label}, ${look}: run ${run} of ${RUNS} done`);
+          if (RETURNING)
+            back[i].push(
+              await returning(browser, tree.origin, look, tree.hasWorker, (PROFILE || TRACE) && looked),
+            );
+          console.log(`${tree.label}, ${look}: run ${run} of ${RUNS} done`);
+        }
       }
-      const steps = Object.fromEntries(
-        STEPS.map((s) => [s, median(roads.map((r) => r.steps[s] ?? NaN))]),
-      ) as Record<Step, number>;
-      out[look] = {
-        floor: median(floors),
-        steps,
-        categoriesKept: `${roads.filter((r) => r.categoriesKept).length} of ${roads.length} runs`,
-        returning: RETURNING
-          ? { longest: median(back.map((b) => b.longest)), over50: median(back.map((b) => b.over50)) }
-          : undefined,
-        memory: MEMORY ? await memory(browser, service.origin, look) : undefined,
-      };
+      for (const [i, tree] of trees.entries()) {
+        const steps = Object.fromEntries(
+          STEPS.map((s) => [s, median(roads[i].map((r) => r.steps[s] ?? NaN))]),
+        ) as Record<Step, number>;
+        out[i][look] = {
+          floor: median(floors[i]),
+          steps,
+          categoriesKept: `${roads[i].filter((r) => r.categoriesKept).length} of ${roads[i].length} runs`,
+          returning: RETURNING
+            ? {
+                longest: median(back[i].map((b) => b.longest)),
+                over50: median(back[i].map((b) => b.over50)),
+              }
+            : undefined,
+          memory: MEMORY ? await memory(browser, tree.origin, look) : undefined,
+        };
+      }
     }
     return out;
   } finally {
     await browser.close();
-    await service.stop();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
@@ -514,15 +539,19 @@ function goal(step: Step, floorMs: number): number {
 }
 
 const results: { label: string; figures: Record<Look, LookFigures> }[] = [];
-if (BASE) {
-  const base = checkout(REPO, BASE);
+{
+  const base = BASE ? checkout(REPO, BASE) : undefined;
+  const trees: Tree[] = [];
   try {
-    results.push({ label: `base ${BASE}`, figures: await measure(`base ${BASE}`, base.dir) });
+    if (base) trees.push(await serve(`base ${BASE}`, base.dir));
+    trees.push(await serve('work tree', REPO));
+    const figures = await measure(trees);
+    for (const [i, tree] of trees.entries()) results.push({ label: tree.label, figures: figures[i] });
   } finally {
-    base.remove();
+    for (const tree of trees) await tree.stop();
+    base?.remove();
   }
 }
-results.push({ label: 'work tree', figures: await measure('work tree', REPO) });
 
 const ms = (x: number | undefined) => (x === undefined || Number.isNaN(x) ? '–' : x.toFixed(0));
 console.log(
