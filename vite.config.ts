@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './src/buildSettings.ts';
 import { contentSecurityPolicy } from './src/build/contentSecurityPolicy.ts';
 import { ionicComponentChunks } from './src/build/ionicComponentChunks.ts';
+import { plainTagsVue } from './src/build/plainTags.ts';
 
 // Ionic's components are plain custom-element modules; marking them side-effect free
 // lets the bundler drop every component that no screen registers.
@@ -32,7 +33,7 @@ export default defineConfig(({ command, mode }) => {
   const settings = readBuildSettings(env, { release: command === 'build', dev: command !== 'build' });
   return {
     plugins: [
-      vue(),
+      vue(plainTagsVue),
       ionicComponentChunks(),
       securityPolicy(contentSecurityPolicy(settings)),
       VitePWA({

@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './e2e/chromium.ts';
+import { plainTagsVue } from './src/build/plainTags.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(plainTagsVue)],
   test: {
     // A condition may take a while on a busy machine (a screen's module is transformed on its first
     // visit); polls wait for it up to the time the journeys give theirs.

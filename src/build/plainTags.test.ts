@@ -1,0 +1,40 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { PLAIN_TAGS } from './plainTags';
+
+const SRC = path.resolve(__dirname, '..');
+
+function vueFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return vueFiles(full);
+    return e.name.endsWith('.vue') ? [full] : [];
+  });
+}
+
+const opening = (tag: string) => new RegExp(`<${tag}(?=[\\s>/])[^>]*>`, 'g');
+const wrapperName = (tag: string) => tag.replace(/(^|-)([a-z])/g, (_m, _d, c: string) => c.toUpperCase());
+
+describe('templates that draw a plain tag', () => {
+  const files = vueFiles(SRC).map((f) => ({ name: path.relative(SRC, f), text: readFileSync(f, 'utf8') }));
+  const using = files.filter((f) => PLAIN_TAGS.some((t) => opening(t).test(f.text)));
+
+  test('some screens draw them', () => {
+    expect(using.map((f) => f.name)).toContain(path.join('catalog', 'CourseItem.vue'));
+  });
+
+  test.each(using.map((f) => [f.name, f.text]))(
+    '%s defines them and binds no class on them',
+    (_name, text) => {
+      // Undefined, the tag would stay an unknown element with nothing drawn.
+      expect(text).toMatch(/import '(\.\.\/|\.\/)+(ui\/)?plainTags';/);
+      for (const tag of PLAIN_TAGS) {
+        // A bound class is written over the toolkit's own classes on the element at each redraw.
+        for (const m of text.matchAll(opening(tag))) expect(m[0]).not.toMatch(/(^|\s)(:|v-bind:)class=/);
+        // The wrapper would go unused: the compiler leaves the tag to the browser.
+        expect(text).not.toMatch(new RegExp(`\\b${wrapperName(tag)}\\b`));
+      }
+    },
+  );
+});
