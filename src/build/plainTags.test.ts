@@ -25,13 +25,16 @@ describe('templates that draw a plain tag', () => {
   });
 
   test.each(using.map((f) => [f.name, f.text]))(
-    '%s defines them and binds no class on them',
+    '%s defines them, binds no class on them and gives the icons of both looks as one',
     (_name, text) => {
       // Undefined, the tag would stay an unknown element with nothing drawn.
       expect(text).toMatch(/import '(\.\.\/|\.\/)+(ui\/)?plainTags';/);
       for (const tag of PLAIN_TAGS) {
         // A bound class is written over the toolkit's own classes on the element at each redraw.
         for (const m of text.matchAll(opening(tag))) expect(m[0]).not.toMatch(/(^|\s)(:|v-bind:)class=/);
+        // The element reads `ios` and `md` as icon names; a pair of drawn icons goes in `icon`.
+        if (tag === 'ion-icon')
+          for (const m of text.matchAll(opening(tag))) expect(m[0]).not.toMatch(/(^|\s):(ios|md)=/);
         // The wrapper would go unused: the compiler leaves the tag to the browser.
         expect(text).not.toMatch(new RegExp(`\\b${wrapperName(tag)}\\b`));
       }

@@ -10,6 +10,18 @@ export const PLAIN_TAGS: readonly string[] = [
   'ion-badge',
   'ion-avatar',
   'ion-thumbnail',
+  'ion-card',
+  'ion-card-header',
+  'ion-card-title',
+  'ion-card-content',
+  'ion-accordion',
+  'ion-button',
+  'ion-icon',
+  'ion-header',
+  'ion-toolbar',
+  'ion-buttons',
+  'ion-title',
+  'ion-spinner',
 ];
 
 /** For the template compiler: these tags are custom elements, not components. */
