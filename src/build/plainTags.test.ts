@@ -25,13 +25,22 @@ describe('templates that draw a plain tag', () => {
   });
 
   test.each(using.map((f) => [f.name, f.text]))(
-    '%s defines them, binds no class on them and gives the icons of both looks as one',
+    '%s defines them, binds no class or v-model on them, names their events as sent and gives the icons of both looks as one',
     (_name, text) => {
-      // Undefined, the tag would stay an unknown element with nothing drawn.
-      expect(text).toMatch(/import '(\.\.\/|\.\/)+(ui\/)?plainTags';/);
+      // Undefined, the tag would stay an unknown element with nothing drawn: the screen imports
+      // the definitions, or that of each tag it draws.
+      const drawn = PLAIN_TAGS.filter((t) => opening(t).test(text));
+      if (!/import '(\.\.\/|\.\/)+(ui\/)?plainTags';/.test(text))
+        for (const tag of drawn) expect(text, tag).toContain(`'@ionic/core/components/${tag}.js'`);
       for (const tag of PLAIN_TAGS) {
         // A bound class is written over the toolkit's own classes on the element at each redraw.
-        for (const m of text.matchAll(opening(tag))) expect(m[0]).not.toMatch(/(^|\s)(:|v-bind:)class=/);
+        for (const m of text.matchAll(opening(tag))) {
+          expect(m[0]).not.toMatch(/(^|\s)(:|v-bind:)class=/);
+          // Only a wrapper turns v-model into the element's value and change event.
+          expect(m[0]).not.toMatch(/(^|\s)v-model[:=.\s]/);
+          // `@ion-change` would listen for an event the element never sends (it sends `ionChange`).
+          expect(m[0]).not.toMatch(/(^|\s)(@|v-on:)ion-/);
+        }
         // The element reads `ios` and `md` as icon names; a pair of drawn icons goes in `icon`.
         if (tag === 'ion-icon')
           for (const m of text.matchAll(opening(tag))) expect(m[0]).not.toMatch(/(^|\s):(ios|md)=/);

@@ -1,7 +1,9 @@
 // The toolkit's elements that the templates use as they are, without the toolkit's Vue wrapper
 // around each: on a slow phone a list of wrappers (a Vue component per element, its props and
-// classes read again on every drawing) costs more than the elements themselves. Only elements
-// that take no v-model, router link or toolkit event belong here.
+// classes read again on every drawing) costs more than the elements themselves. Elements that
+// take a v-model or a router link keep their wrapper. A toolkit event on a plain tag is written
+// as the element sends it (`@ionChange`): the compiler keeps the case of such a name, while
+// `@ion-change` would listen for an event that never comes.
 export const PLAIN_TAGS: readonly string[] = [
   'ion-item',
   'ion-label',
@@ -22,6 +24,21 @@ export const PLAIN_TAGS: readonly string[] = [
   'ion-buttons',
   'ion-title',
   'ion-spinner',
+  'ion-content',
+  'ion-input',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-radio-group',
+  'ion-accordion-group',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-searchbar',
+  'ion-segment',
+  'ion-segment-button',
+  'ion-toggle',
+  'ion-fab',
+  'ion-fab-button',
+  'ion-progress-bar',
 ];
 
 /** For the template compiler: these tags are custom elements, not components. */

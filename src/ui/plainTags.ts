@@ -19,6 +19,21 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as accordionGroup } from '@ionic/core/components/ion-accordion-group.js';
+import { defineCustomElement as refresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as refresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as segment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as segmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as fab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as fabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as progressBar } from '@ionic/core/components/ion-progress-bar.js';
 
 for (const define of [
   item,
@@ -40,5 +55,20 @@ for (const define of [
   buttons,
   title,
   spinner,
+  content,
+  input,
+  checkbox,
+  radio,
+  radioGroup,
+  accordionGroup,
+  refresher,
+  refresherContent,
+  searchbar,
+  segment,
+  segmentButton,
+  toggle,
+  fab,
+  fabButton,
+  progressBar,
 ])
   define();
