@@ -123,6 +123,35 @@ describe('the loading indicator of a service call', () => {
     expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
   });
 
+  it('comes without a fade, and is laid out in a frame before it goes even when closed at once', async () => {
+    // A box reported by a resize observer was laid out in a frame, and drawn in it.
+    let laidOut = false;
+    const sizes = new ResizeObserver((entries) => {
+      if (entries.some((e) => e.contentRect.height > 0 && e.target.isConnected)) laidOut = true;
+    });
+    const added = new MutationObserver(() => {
+      const wrapper = document.querySelector('ion-loading .loading-wrapper');
+      if (wrapper) sizes.observe(wrapper);
+    });
+    added.observe(document.body, { childList: true, subtree: true });
+    try {
+      const loading = showLoading();
+      const closed = loading.close();
+      await loading.shown;
+      const el = document.querySelector('ion-loading')!;
+      // Drawn as the toolkit's entrance ends, without playing it.
+      expect(getComputedStyle(el.querySelector('.loading-wrapper')!).opacity).toBe('1');
+      expect(Number(getComputedStyle(el.querySelector('ion-backdrop')!).opacity)).toBeGreaterThan(0.1);
+      expect(el.getAnimations({ subtree: true })).toEqual([]);
+      await closed;
+      expect(laidOut).toBe(true);
+      expect(el.isConnected).toBe(false);
+    } finally {
+      added.disconnect();
+      sizes.disconnect();
+    }
+  });
+
   it('a failure that comes before the indicator is on screen still closes it, then shows its alert', async () => {
     const loading = showLoading();
     // the call failed at once: the reporter runs while the indicator is still on its way

@@ -1,5 +1,6 @@
 // The app's one way to show alerts, confirmations and the modal "Loading..." indicator.
-import { alertController, loadingController, toastController } from '@ionic/vue';
+import { alertController, createAnimation, loadingController, toastController, type Animation } from '@ionic/vue';
+import { nextTask } from '../platform/nextTask';
 import type { DialogFacility } from '../service/reportFailure';
 
 export const LOADING_TEXT = 'Loading...';
@@ -179,18 +180,58 @@ export function showLoading(message: string = LOADING_TEXT): LoadingHandle & { s
 }
 
 // The indicator shows and goes without fading: most of what it covers is done within a frame or
-// two, and a fade on each side would hold the learner longer than the work itself.
-function indicator(message: string): { handle: LoadingHandle; shown: Promise<unknown> } {
-  const shown = loadingController.create({ message, animated: false }).then(async (l) => {
-    await l.present();
-    return l;
+// two, and a fade on each side would hold the learner longer than the work itself. The styles the
+// toolkit's entrance ends on are set at once: an animation of no length still ends a frame later.
+function appearAtOnce(base: HTMLElement): Animation {
+  return createAnimation()
+    .addElement(base)
+    .addAnimation([
+      createAnimation()
+        .addElement(base.querySelector<HTMLElement>('ion-backdrop') ?? [])
+        .beforeStyles({ opacity: 'var(--backdrop-opacity)' }),
+      createAnimation()
+        .addElement(base.querySelector<HTMLElement>('.loading-wrapper') ?? [])
+        .beforeStyles({ opacity: '1' }),
+    ]);
+}
+const goAtOnce = (base: HTMLElement): Animation => createAnimation().addElement(base);
+
+// Settles in the first task after a frame drawn with the indicator up, so that work done within
+// a frame still shows it once. The toolkit puts it up while drawing a frame (its first drawing
+// comes then): a task asked for in that frame runs once it is on screen.
+function drawnWith(shown: Promise<unknown>): Promise<void> {
+  let up = false;
+  let failed = false;
+  shown.then(
+    () => (up = true),
+    () => (failed = true),
+  );
+  return new Promise((resolve) => {
+    const frame = () =>
+      requestAnimationFrame(() => {
+        void nextTask().then(() => {
+          if (up || failed) resolve();
+          else frame();
+        });
+      });
+    frame();
   });
+}
+
+function indicator(message: string): { handle: LoadingHandle; shown: Promise<unknown> } {
+  const shown = loadingController
+    .create({ message, animated: false, enterAnimation: appearAtOnce, leaveAnimation: goAtOnce })
+    .then(async (l) => {
+      await l.present();
+      return l;
+    });
+  const drawn = Promise.all([shown, drawnWith(shown)]).then(([l]) => l);
   let closing: Promise<void> | undefined;
   const handle: LoadingHandle = {
     close() {
       const at = openIndicators.indexOf(handle);
       if (at >= 0) openIndicators.splice(at, 1);
-      closing ??= shown
+      closing ??= drawn
         .then((l) => l.dismiss())
         .then(
           () => undefined,
@@ -202,6 +243,7 @@ function indicator(message: string): { handle: LoadingHandle; shown: Promise<unk
   openIndicators.push(handle);
   // A failure to show it is the opener's to hear (openLoading), or nobody's.
   shown.catch(() => undefined);
+  drawn.catch(() => undefined);
   return { handle, shown };
 }
 
