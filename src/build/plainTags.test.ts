@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { PLAIN_TAGS } from './plainTags';
+import { PLAIN_TAGS, definitionModule } from './plainTags';
 
 const SRC = path.resolve(__dirname, '..');
 
@@ -31,7 +31,7 @@ describe('templates that draw a plain tag', () => {
       // the definitions, or that of each tag it draws.
       const drawn = PLAIN_TAGS.filter((t) => opening(t).test(text));
       if (!/import '(\.\.\/|\.\/)+(ui\/)?plainTags';/.test(text))
-        for (const tag of drawn) expect(text, tag).toContain(`'@ionic/core/components/${tag}.js'`);
+        for (const tag of drawn) expect(text, tag).toContain(`'${definitionModule(tag)}'`);
       for (const tag of PLAIN_TAGS) {
         // A bound class is written over the toolkit's own classes on the element at each redraw.
         for (const m of text.matchAll(opening(tag))) {

@@ -41,6 +41,10 @@ export const PLAIN_TAGS: readonly string[] = [
   'ion-progress-bar',
 ];
 
+/** The module that defines a plain tag's element. */
+export const definitionModule = (tag: string): string =>
+  tag === 'ion-icon' ? 'ionicons/components/ion-icon.js' : `@ionic/core/components/${tag}.js`;
+
 /** For the template compiler: these tags are custom elements, not components. */
 export const isPlainTag = (tag: string): boolean => PLAIN_TAGS.includes(tag);
 
