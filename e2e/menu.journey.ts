@@ -38,6 +38,18 @@ test.describe('side panel', () => {
     }
   });
 
+  test('an entry tapped while the panel is still opening closes it once open', async ({ app, page }) => {
+    await app.signedIn();
+    await app.menuButton().click();
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    // Tapped at once, without waiting for the panel to come to rest.
+    await app.menuEntry('My Profile').dispatchEvent('click');
+    await expect(app.title('My Profile')).toBeVisible();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(app.menuEntry('My Profile')).toBeHidden();
+  });
+
   test('the header follows the signed-in learner; one without a photo shows the default image', async ({
     app,
     page,
