@@ -159,6 +159,19 @@ test.describe('practice', () => {
     await expect(checkbox(screen, boxValues[3])).toBeChecked();
     await expect(checkbox(screen, boxValues[0])).toBeChecked();
     await expect(checkbox(screen, boxValues[1])).not.toBeChecked();
+    // Come back to by "Next", once its boxes are drawn ahead (hidden) under the first question:
+    // they show the stored answer, and only the question on screen has controls to reach.
+    await screen.getByRole('button', { name: 'Prev', exact: true }).click();
+    await expect(questionNumber(screen)).toHaveText('Question (1 of 5)');
+    await expect(radio(screen, q1.correct as string)).toBeChecked();
+    await expect(screen.locator('ion-checkbox')).toHaveCount(boxValues.length);
+    await expect(screen.getByRole('checkbox')).toHaveCount(0);
+    await expect(screen.getByRole('textbox')).toHaveCount(0);
+    await next(screen, 'Question (2 of 5)');
+    await expect(checkbox(screen, boxValues[3])).toBeChecked();
+    await expect(checkbox(screen, boxValues[0])).toBeChecked();
+    await expect(checkbox(screen, boxValues[1])).not.toBeChecked();
+    await expect(screen.getByRole('radio')).toHaveCount(0);
     await jumps(screen).nth(4).click();
     await expect(textAnswer(screen)).toHaveValue('All clear');
 

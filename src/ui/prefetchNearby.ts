@@ -4,10 +4,10 @@
 import { screensOf } from './lazyScreen';
 
 type Resolve = Parameters<typeof screensOf>[0];
-type Idle = (run: () => void) => void;
+export type Idle = (run: () => void) => void;
 
 // Where the page cannot say when it is idle, a pause long enough for a frame or two.
-const whenIdle: Idle = (run) =>
+export const whenIdle: Idle = (run) =>
   typeof requestIdleCallback === 'function'
     ? void requestIdleCallback(() => run(), { timeout: 2000 })
     : void setTimeout(run, 50);
