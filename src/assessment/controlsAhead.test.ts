@@ -13,14 +13,12 @@ const questions = [
 
 function setUp() {
   const page = ref<number | undefined>(0);
-  const entered = ref(true);
   const shown = ref(false);
   const slices: (() => void)[] = [];
   const scope = effectScope();
   const ahead = scope.run(() =>
     controlsAhead(
       { page: () => page.value, question: () => questions, questionView: () => shown.value },
-      entered,
       (run) => slices.push(run),
     ),
   )!;
@@ -36,25 +34,21 @@ function setUp() {
     shown.value = true;
     await nextTick();
   };
-  return { page, shown, entered, slices, scope, ahead, runSlice, show };
+  return { page, shown, slices, scope, ahead, runSlice, show };
 }
 
 const drawn = (a: { value: { options: readonly { value: string }[] } | undefined }) =>
   a.value?.options.map((o) => o.value);
 
 describe('controlsAhead', () => {
-  test("the next question's controls grow by one option per idle slice, hidden and showing no answer, once the question on screen is shown and the screen is in", async () => {
-    const { slices, ahead, runSlice, show, entered } = setUp();
-    entered.value = false;
+  test("the next question's controls grow by one option per idle slice, hidden and showing no answer, once the question on screen is shown", async () => {
+    const { slices, ahead, runSlice, show } = setUp();
     await nextTick();
-    // Nothing is drawn ahead while the question on screen is still being drawn, nor while the
-    // screen is still on its way in.
+    // Nothing is drawn ahead while the question on screen is still being drawn.
     expect(slices).toHaveLength(0);
     expect(ahead.value).toBeUndefined();
+
     await show(0);
-    expect(slices).toHaveLength(0);
-    entered.value = true;
-    await nextTick();
     expect(slices).toHaveLength(1);
     expect(ahead.value).toMatchObject({
       index: 1,

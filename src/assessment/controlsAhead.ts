@@ -21,12 +21,7 @@ export interface ControlSet {
 type AheadView = Pick<SessionView, 'page' | 'question' | 'questionView'>;
 
 /** The next question's controls as far as drawn so far; undefined when it has none. */
-export function controlsAhead(
-  view: AheadView,
-  /** Nothing is drawn ahead before this is true: the screen's own entrance comes first. */
-  begin: Readonly<Ref<boolean>>,
-  idle: Idle = whenIdle,
-): Readonly<Ref<ControlSet | undefined>> {
+export function controlsAhead(view: AheadView, idle: Idle = whenIdle): Readonly<Ref<ControlSet | undefined>> {
   const target = ref<number>();
   const count = ref(0);
   let round = 0;
@@ -40,7 +35,7 @@ export function controlsAhead(
   };
 
   watch(
-    () => (begin.value && view.questionView() ? view.page() : undefined),
+    () => (view.questionView() ? view.page() : undefined),
     (page) => {
       if (page === undefined) return;
       const next = page + 1;
