@@ -6,9 +6,9 @@ import { controlsAhead } from './controlsAhead';
 const options = (n: number) => Array.from({ length: n }, (_, i) => ({ label: `L${i}`, value: `v${i}` }));
 const questions = [
   { label: 'one', type: 'radio-group', name: 'r1', values: options(2) },
-  { label: 'two', type: 'checkbox-group', name: 'c2', values: options(3) },
+  { label: 'two', type: 'checkbox-group', name: 'c2', values: options(10) },
   { label: 'three', type: 'text', name: 't3', values: [] },
-  { label: 'four', type: 'radio-group', name: 'r4', values: options(2) },
+  { label: 'four', type: 'radio-group', name: 'r4', values: options(6) },
 ] as unknown as Question[];
 
 function setUp() {
@@ -39,9 +39,10 @@ function setUp() {
 
 const drawn = (a: { value: { options: readonly { value: string }[] } | undefined }) =>
   a.value?.options.map((o) => o.value);
+const first = (n: number) => options(n).map((o) => o.value);
 
 describe('controlsAhead', () => {
-  test("the next question's controls grow by one option per idle slice, hidden and showing no answer, once the question on screen is shown", async () => {
+  test("the next question's controls grow by four options per idle slice, hidden and showing no answer, once the question on screen is shown", async () => {
     const { slices, ahead, runSlice, show } = setUp();
     await nextTick();
     // Nothing is drawn ahead while the question on screen is still being drawn.
@@ -58,13 +59,13 @@ describe('controlsAhead', () => {
       shown: false,
     });
     expect(drawn(ahead)).toEqual([]);
-    for (const upTo of [1, 2, 3]) {
+    for (const upTo of [4, 8, 10]) {
       await runSlice();
-      expect(drawn(ahead)).toEqual(['v0', 'v1', 'v2'].slice(0, upTo));
+      expect(drawn(ahead)).toEqual(first(upTo));
     }
     // One slice more finds the set whole and asks for no further slice.
     await runSlice();
-    expect(drawn(ahead)).toEqual(['v0', 'v1', 'v2']);
+    expect(drawn(ahead)).toEqual(first(10));
     expect(slices).toHaveLength(0);
   });
 
@@ -72,7 +73,7 @@ describe('controlsAhead', () => {
     const { slices, ahead, runSlice, show } = setUp();
     await show(0);
     await runSlice();
-    // A jump to the third question: the fourth is drawn ahead from its first option.
+    // A jump to the third question: the fourth is drawn ahead from its first options.
     await show(2);
     expect(ahead.value).toMatchObject({ index: 3, type: 'radio-group', name: 'r4' });
     expect(slices).toHaveLength(2);
@@ -80,7 +81,7 @@ describe('controlsAhead', () => {
     await runSlice();
     expect(drawn(ahead)).toEqual([]);
     await runSlice();
-    expect(drawn(ahead)).toEqual(['v0']);
+    expect(drawn(ahead)).toEqual(first(4));
 
     // The second question is followed by a text question; the last by none.
     await show(1);
@@ -96,14 +97,14 @@ describe('controlsAhead', () => {
     await show(0);
     await runSlice();
     await runSlice();
-    expect(drawn(ahead)).toEqual(['v0', 'v1']);
+    expect(drawn(ahead)).toEqual(first(8));
     await show(0);
-    expect(drawn(ahead)).toEqual(['v0', 'v1']);
+    expect(drawn(ahead)).toEqual(first(8));
     expect(slices).toHaveLength(1);
 
     scope.stop();
     await runSlice();
-    expect(drawn(ahead)).toEqual(['v0', 'v1']);
+    expect(drawn(ahead)).toEqual(first(8));
     expect(slices).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 // The checkboxes or radios of the next question, drawn hidden while the learner answers the one
-// on screen, an option per idle slice: "Next" then shows controls that exist rather than
+// on screen, a few options per idle slice: "Next" then shows controls that exist rather than
 // building them, which on a slow phone is most of what the move costs.
 import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
 import type { QuestionOption } from '../service/records';
@@ -18,6 +18,9 @@ export interface ControlSet {
   shown: boolean;
 }
 
+// Most questions are drawn in one slice, and a slice still costs the page under a frame or two.
+const OPTIONS_PER_SLICE = 4;
+
 type AheadView = Pick<SessionView, 'page' | 'question' | 'questionView'>;
 
 /** The next question's controls as far as drawn so far; undefined when it has none. */
@@ -30,7 +33,7 @@ export function controlsAhead(view: AheadView, idle: Idle = whenIdle): Readonly<
     if (mine !== round) return;
     // A text question has no controls to draw ahead.
     if (!ahead.value || count.value >= optionsAt(target.value).length) return;
-    count.value += 1;
+    count.value += OPTIONS_PER_SLICE;
     idle(() => grow(mine));
   };
 
