@@ -102,7 +102,10 @@ function tapNext(page: Page, next: number): Promise<{ drawn: number; closed: num
           if (!drawn) {
             const number = screen.querySelector('.question-number')?.textContent?.trim();
             const label = screen.querySelector<HTMLElement>('.question-label');
-            const laidOut = screen.querySelector('.options ion-item, .options ion-input');
+            // Only controls on screen: the next question's are drawn ahead, hidden.
+            const laidOut = [
+              ...screen.querySelectorAll<HTMLElement>('.options ion-item, .options ion-input'),
+            ].some((el) => el.offsetHeight > 0);
             if (number === want && label && label.offsetHeight > 0 && laidOut) drawn = now - t0;
           }
           if (document.querySelector('ion-loading')) seen = true;
