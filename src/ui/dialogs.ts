@@ -1,6 +1,12 @@
 // The app's one way to show alerts, confirmations and the modal "Loading..." indicator.
-import { alertController, createAnimation, loadingController, toastController, type Animation } from '@ionic/vue';
-import { nextTask } from '../platform/nextTask';
+import {
+  alertController,
+  createAnimation,
+  loadingController,
+  toastController,
+  type Animation,
+} from '@ionic/vue';
+import { afterNextFrame } from '../platform/nextTask';
 import type { DialogFacility } from '../service/reportFailure';
 
 export const LOADING_TEXT = 'Loading...';
@@ -199,23 +205,13 @@ const goAtOnce = (base: HTMLElement): Animation => createAnimation().addElement(
 // Settles in the first task after a frame drawn with the indicator up, so that work done within
 // a frame still shows it once. The toolkit puts it up while drawing a frame (its first drawing
 // comes then): a task asked for in that frame runs once it is on screen.
-function drawnWith(shown: Promise<unknown>): Promise<void> {
-  let up = false;
-  let failed = false;
-  shown.then(
-    () => (up = true),
-    () => (failed = true),
-  );
-  return new Promise((resolve) => {
-    const frame = () =>
-      requestAnimationFrame(() => {
-        void nextTask().then(() => {
-          if (up || failed) resolve();
-          else frame();
-        });
-      });
-    frame();
-  });
+async function drawnWith(shown: Promise<unknown>): Promise<void> {
+  let settled = false;
+  const done = () => (settled = true);
+  shown.then(done, done);
+  do {
+    await afterNextFrame();
+  } while (!settled);
 }
 
 function indicator(message: string): { handle: LoadingHandle; shown: Promise<unknown> } {
