@@ -4,15 +4,25 @@ import { lazyScreen } from './ui/lazyScreen';
 import { errorMessage, log } from './platform';
 
 // Every screen but the splash is fetched with its first use (the splash prefetches the first two).
+// Beside each, the toolkit elements it draws that the screens before it may not have drawn yet.
 const NotFoundPage = lazyScreen(() => import('./shell/NotFoundPage.vue'));
 const LeftPanel = lazyScreen(() => import('./shell/LeftPanel.vue'));
 const SignInPage = lazyScreen(() => import('./shell/SignInPage.vue'));
 const SettingsPage = lazyScreen(() => import('./shell/SettingsPage.vue'));
 const CategoryListPage = lazyScreen(() => import('./catalog/CategoryListPage.vue'));
-const CourseListPage = lazyScreen(() => import('./catalog/CourseListPage.vue'));
-const ProfilePage = lazyScreen(() => import('./profile/ProfilePage.vue'));
-const LessonPage = lazyScreen(() => import('./catalog/LessonPage.vue'));
-const SessionPage = lazyScreen(() => import('./assessment/SessionPage.vue'));
+const CourseListPage = lazyScreen(
+  () => import('./catalog/CourseListPage.vue'),
+  ['ion-list', 'ion-accordion-group', 'ion-accordion', 'ion-avatar'],
+);
+const ProfilePage = lazyScreen(
+  () => import('./profile/ProfilePage.vue'),
+  ['ion-segment', 'ion-segment-button', 'ion-card-header', 'ion-card-title', 'ion-card-content'],
+);
+const LessonPage = lazyScreen(() => import('./catalog/LessonPage.vue'), ['ion-fab', 'ion-fab-button']);
+const SessionPage = lazyScreen(
+  () => import('./assessment/SessionPage.vue'),
+  ['ion-checkbox', 'ion-radio-group', 'ion-radio', 'ion-input'],
+);
 const ReviewAnswersPage = lazyScreen(() => import('./assessment/ReviewAnswersPage.vue'));
 
 /** The route table, matched in order; trailing slashes are part of a path. */

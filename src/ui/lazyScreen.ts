@@ -18,6 +18,8 @@ export interface LazyScreen {
   (): Promise<Component>;
   /** Fetches the screen ahead of its use; a failure is left for the use to report. */
   prefetch(): Promise<void>;
+  /** The toolkit elements it draws that the screens leading to it may not have drawn yet. */
+  readonly elements: readonly string[];
 }
 
 /** Asks whether to try again; resolves true for "Try Again". Without `cancel` only that is offered. */
@@ -58,7 +60,7 @@ export function askToRetry(cancel: boolean, doc: Document = document): Promise<b
   });
 }
 
-export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
+export function lazyScreen(load: () => Promise<ScreenModule>, elements: readonly string[] = []): LazyScreen {
   // Once had, the screen is handed over at once: asking for a module already loaded again still
   // waits for a task of its own, and on a busy page for longer.
   let had: Component | undefined;
@@ -83,7 +85,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
       },
       () => undefined,
     );
-  return screen;
+  return Object.assign(screen, { elements });
 }
 
 function isLazyScreen(c: unknown): c is LazyScreen {

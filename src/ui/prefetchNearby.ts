@@ -2,6 +2,7 @@
 // the tap does not wait for the network and the code's first run. One screen at a time, each
 // when the page is idle: the screen on show keeps every frame it needs.
 import { screensOf } from './lazyScreen';
+import { primeElement, unprimed } from './primeElements';
 
 type Resolve = Parameters<typeof screensOf>[0];
 export type Idle = (run: () => void) => void;
@@ -12,19 +13,30 @@ export const whenIdle: Idle = (run) =>
     ? void requestIdleCallback(() => run(), { timeout: 2000 })
     : void setTimeout(run, 50);
 
-/** Fetches the screens of these addresses, one per idle slice, each after the one before. */
+/**
+ * Fetches the screens of these addresses, one per idle slice, each after the one before; then,
+ * a slice each, draws out of sight the elements each screen would draw for the first time.
+ */
 export function prefetchNearby(
   resolve: Resolve,
   paths: readonly string[],
   idle: Idle = whenIdle,
+  doc?: Document,
 ): Promise<void> {
   const queue = screensOf(resolve, paths);
+  const tags: string[] = [];
   return new Promise((done) => {
     const next = () => {
       const screen = queue.shift();
-      if (!screen) return done();
-      idle(() => void screen.prefetch().then(next));
+      if (screen) return idle(() => void screen.prefetch().then(next));
+      // Asked again at each slice: the page may have drawn one in the meantime.
+      const tag = tags.shift();
+      if (tag === undefined) return done();
+      const page = doc ?? document;
+      if (!unprimed(tag, page)) return next();
+      idle(() => void primeElement(tag, page).then(next, next));
     };
+    for (const screen of queue) for (const tag of screen.elements) if (!tags.includes(tag)) tags.push(tag);
     next();
   });
 }
