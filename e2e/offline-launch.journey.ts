@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './app';
 import { DEMO } from './demo';
-import { FIRST_SCREENS_TOOLKIT } from '../src/shell/warmUp';
+import { FIRST_SCREENS_TOOLKIT } from '../src/ui/warmUp';
 
 /** Holds the app's scripts back until `release` is called: the page shows what it draws on its own. */
 async function holdScripts(page: Page): Promise<{ release(): void }> {

@@ -2,7 +2,7 @@
 // the tap does not wait for the network and the code's first run. One screen at a time, each
 // when the page is idle: the screen on show keeps every frame it needs.
 import { screensOf } from './lazyScreen';
-import { primeElement, unprimed } from './primeElements';
+import { isCold, warmUpToolkit } from './warmUp';
 
 type Resolve = Parameters<typeof screensOf>[0];
 export type Idle = (run: () => void) => void;
@@ -15,7 +15,7 @@ export const whenIdle: Idle = (run) =>
 
 /**
  * Fetches the screens of these addresses, one per idle slice, each after the one before; then,
- * a slice each, draws out of sight the elements each screen would draw for the first time.
+ * a slice each, warms up the toolkit components each would draw for the first time.
  */
 export function prefetchNearby(
   resolve: Resolve,
@@ -33,8 +33,8 @@ export function prefetchNearby(
       const tag = tags.shift();
       if (tag === undefined) return done();
       const page = doc ?? document;
-      if (!unprimed(tag, page)) return next();
-      idle(() => void primeElement(tag, page).then(next, next));
+      if (!isCold(tag, page)) return next();
+      idle(() => void warmUpToolkit([tag], page).then(next, next));
     };
     for (const screen of queue) for (const tag of screen.elements) if (!tags.includes(tag)) tags.push(tag);
     next();

@@ -1,7 +1,8 @@
-// The first screen after the splash is drawn the moment the splash ends. A toolkit component's
-// first use on a page costs far more than later ones (its styles are attached, its code first
-// run), so the components of the two first screens are used once beforehand, off screen, while
-// the splash shows and the page has time to spare.
+// A toolkit component's first use on a page costs far more than later ones (its styles are
+// attached, its code first run). So components are used once beforehand, off screen, while the
+// page has time to spare: those of the two first screens while the splash shows (the first is
+// drawn the moment it ends), and those a screen one tap away would draw for the first time while
+// the learner looks at the one before it.
 
 /** The toolkit components of the sign-in and Categories screens (a journey keeps this list whole). */
 export const FIRST_SCREENS_TOOLKIT = [
@@ -44,12 +45,32 @@ const PARENT: Record<string, string> = {
   'ion-badge': 'ion-label',
   'ion-spinner': 'ion-content',
   'ion-input': 'ion-content',
+  'ion-radio': 'ion-radio-group',
+  'ion-accordion': 'ion-accordion-group',
+  'ion-segment-button': 'ion-segment',
+  'ion-fab-button': 'ion-fab',
 };
 
 type Upgraded = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
-/** Draws one of each defined component off screen, unseen and unreachable, until each is ready. */
+const warmed = new WeakMap<Document, Set<string>>();
+
+/** Whether `tag`'s next use would be its first in `doc`: defined, and not drawn or warmed up there. */
+export function isCold(tag: string, doc: Document = document): boolean {
+  return (
+    !warmed.get(doc)?.has(tag) &&
+    doc.defaultView?.customElements.get(tag) !== undefined &&
+    doc.querySelector(tag) === null
+  );
+}
+
+/**
+ * Draws one of each of these components not used in the page yet off screen, unseen and
+ * unreachable, until each is ready.
+ */
 export async function warmUpToolkit(tags: readonly string[], doc: Document = document): Promise<void> {
+  const cold = tags.filter((tag) => isCold(tag, doc));
+  if (cold.length === 0) return;
   const box = doc.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.inert = true;
@@ -69,7 +90,10 @@ export async function warmUpToolkit(tags: readonly string[], doc: Document = doc
     (parent && customElements.get(parent) ? make(parent) : page).append(el);
     return el;
   };
-  for (const tag of tags) if (customElements.get(tag)) make(tag);
+  for (const tag of cold) make(tag);
+  const seen = warmed.get(doc) ?? new Set<string>();
+  warmed.set(doc, seen);
+  for (const tag of made.keys()) seen.add(tag);
   doc.body.append(box);
   try {
     await Promise.all([...made.values()].map((e) => e.componentOnReady?.()));
