@@ -1,6 +1,7 @@
-// The screens one tap away are fetched while the learner looks at the one on screen, so that
-// the tap does not wait for the network and the code's first run. One screen at a time, each
-// when the page is idle: the screen on show keeps every frame it needs.
+// The screens one tap away are fetched while the learner looks at the one on screen, and the
+// toolkit components they would be the first to draw are warmed up, so that the tap does not wait
+// for the network, the code's first run or a component's first drawing. One at a time, each when
+// the page is idle: the screen on show keeps every frame it needs.
 import { screensOf } from './lazyScreen';
 import { isCold, warmUpToolkit } from './warmUp';
 
@@ -21,7 +22,6 @@ export function prefetchNearby(
   resolve: Resolve,
   paths: readonly string[],
   idle: Idle = whenIdle,
-  doc?: Document,
 ): Promise<void> {
   const queue = screensOf(resolve, paths);
   const tags: string[] = [];
@@ -32,9 +32,8 @@ export function prefetchNearby(
       // Asked again at each slice: the page may have drawn one in the meantime.
       const tag = tags.shift();
       if (tag === undefined) return done();
-      const page = doc ?? document;
-      if (!isCold(tag, page)) return next();
-      idle(() => void warmUpToolkit([tag], page).then(next, next));
+      if (!isCold(tag)) return next();
+      idle(() => void warmUpToolkit([tag]).then(next, next));
     };
     for (const screen of queue) for (const tag of screen.elements) if (!tags.includes(tag)) tags.push(tag);
     next();
