@@ -42,6 +42,15 @@ describe('useProgressiveList', () => {
     await expect.poll(drawn).toEqual(names(300));
   });
 
+  test('the first batch after the screenful is one item: a screenful more could hold its frame long', async () => {
+    const items = ref(names(300));
+    const drawn = mountList(items);
+    await nextTick();
+    await new Promise((r) => requestAnimationFrame(r));
+    await nextTick();
+    expect(drawn()).toEqual(names(9));
+  });
+
   test('held back, only the screenful is drawn, over frames too; the rest follows once let go', async () => {
     const items = ref(names(300));
     const begin = ref(false);

@@ -1,7 +1,8 @@
 // A long stored list (a returning learner's whole catalogue) drawn at once holds the page for far
 // longer than a frame on a slow phone. The first screenful is drawn with the screen; the rest
-// follows a batch per frame, each batch sized by how long the previous one took. A screen may
-// hold the batches back until it is on (the first frame that shows it is then not a batch's too).
+// follows a batch per frame, the first of one item, each later one sized by how long the one
+// before took. A screen may hold the batches back until it is on (the first frame that shows it
+// is then not a batch's too).
 import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { nextTask } from '../platform/nextTask';
 
@@ -33,7 +34,8 @@ export function useProgressiveList<T>(
       count.value = Math.max(count.value, first);
       schedule();
     });
-  let step = first;
+  // Nothing measured yet: the first batch is one item, and the sizing grows it from there.
+  let step = 1;
   let frame: number | undefined;
 
   const drawBatch = async () => {
