@@ -9,8 +9,9 @@
 //     of one form (CPU not slowed: memory does not depend on it).
 // The service runs as it is: the two sign-in steps carry its password check (~50 ms).
 // Usage: npm run bench:screens [-- --runs 5] [-- --base <git ref>] [-- --looks md,ios]
-// [-- --lessons 50] [-- --sessions 20] [-- --no-memory] [-- --no-returning] [-- --trace-step <text>] (the
-// main-thread tasks of the first run's step that waits for that text, from a trace) [-- --profile] (where the
+// [-- --lessons 50] [-- --sessions 20] [-- --no-memory] [-- --no-returning] [-- --no-road] (the
+// returning learner and the heap alone) [-- --trace-step <text>] (the main-thread tasks of the first
+// run's step that waits for that text, from a trace) [-- --profile] (where the
 // first run's steps spend their time, from CPU profiles) [-- --timeline] (the first run's overlay,
 // page change and service events per step) [-- --trace] (what the first run's returning learner's
 // long tasks are made of). Not part of the tests.
@@ -43,6 +44,8 @@ const LESSONS = Number(arg('lessons') ?? 50);
 const SESSIONS = Number(arg('sessions') ?? 20);
 const MEMORY = !flag('no-memory');
 const RETURNING = !flag('no-returning');
+// Without the road (and its floor): the returning learner and the heap alone.
+const ROAD = !flag('no-road');
 // The steps of the first run of each look, profiled (their timings then carry the profiler's cost).
 const PROFILE = flag('profile');
 const TIMELINE = flag('timeline');
@@ -495,10 +498,12 @@ async function measure(trees: Tree[]): Promise<Record<Look, LookFigures>[]> {
         for (const [i, tree] of trees.entries()) {
           // The first run of the last tree (the work tree) is the one looked into.
           const looked = run === 1 && i === trees.length - 1;
-          floors[i].push(await floor(browser, tree.origin, look));
-          roads[i].push(
-            await road(browser, tree.origin, look, (PROFILE || TIMELINE || !!TRACE_STEP) && looked),
-          );
+          if (ROAD) {
+            floors[i].push(await floor(browser, tree.origin, look));
+            roads[i].push(
+              await road(browser, tree.origin, look, (PROFILE || TIMELINE || !!TRACE_STEP) && looked),
+            );
+          }
           if (RETURNING)
             back[i].push(
               await returning(browser, tree.origin, look, tree.hasWorker, (PROFILE || TRACE) && looked),
@@ -560,23 +565,25 @@ console.log(
 );
 for (const look of LOOKS) {
   const rows: Record<string, Record<string, string>> = {};
-  rows["floor: the toolkit's plain push"] = Object.fromEntries(
-    results.map((r) => [r.label, ms(r.figures[look].floor)]),
-  );
-  for (const step of STEPS) {
-    const row: Record<string, string> = {};
-    for (const r of results) {
-      const f = r.figures[look];
-      const v = f.steps[step];
-      const g = goal(step, f.floor);
-      const excess = step.startsWith('"Next"') ? '' : ` (+${ms(v - f.floor)})`;
-      row[r.label] = `${ms(v)}${excess} ${v <= g ? 'met' : `over ${ms(g)}`}`;
+  if (ROAD) {
+    rows["floor: the toolkit's plain push"] = Object.fromEntries(
+      results.map((r) => [r.label, ms(r.figures[look].floor)]),
+    );
+    for (const step of STEPS) {
+      const row: Record<string, string> = {};
+      for (const r of results) {
+        const f = r.figures[look];
+        const v = f.steps[step];
+        const g = goal(step, f.floor);
+        const excess = step.startsWith('"Next"') ? '' : ` (+${ms(v - f.floor)})`;
+        row[r.label] = `${ms(v)}${excess} ${v <= g ? 'met' : `over ${ms(g)}`}`;
+      }
+      rows[step] = row;
     }
-    rows[step] = row;
+    rows['Categories kept still at the second opening'] = Object.fromEntries(
+      results.map((r) => [r.label, r.figures[look].categoriesKept]),
+    );
   }
-  rows['Categories kept still at the second opening'] = Object.fromEntries(
-    results.map((r) => [r.label, r.figures[look].categoriesKept]),
-  );
   if (RETURNING) {
     rows['returning learner: longest task after splash end'] = Object.fromEntries(
       results.map((r) => {
