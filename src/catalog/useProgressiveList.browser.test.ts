@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue';
 import { useProgressiveList } from './useProgressiveList';
+import { nextTask } from '../platform/nextTask';
 
 let app: App | undefined;
 afterEach(() => {
@@ -62,12 +63,23 @@ describe('useProgressiveList', () => {
     await expect.poll(drawn).toEqual(names(300));
   });
 
-  test('asked to, the screenful comes in the task after the screen: none with it, all of it after', async () => {
+  test('asked to, the screenful comes in the tasks after the screen, an item per task', async () => {
     const items = ref(names(300));
     const drawn = mountList(items, 8, ref(false), true);
     await nextTick();
     expect(drawn()).toEqual([]);
+    await nextTask();
+    await nextTick();
+    expect(drawn()).toEqual(names(1));
     await expect.poll(drawn).toEqual(names(8));
+  });
+
+  test('asked to, a list shorter than a screenful is drawn whole, and a longer one it grows to follows', async () => {
+    const items = ref(names(2));
+    const drawn = mountList(items, 8, ref(true), true);
+    await expect.poll(drawn).toEqual(names(2));
+    items.value = names(30);
+    await expect.poll(drawn).toEqual(names(30));
   });
 
   test('a short list is drawn whole at once; items added later follow', async () => {

@@ -18,8 +18,8 @@ export interface ProgressiveOptions {
   /** The batches start once this is true; without it, at once. */
   begin?: Readonly<Ref<boolean>>;
   /**
-   * The first screenful is drawn in the task after the screen's own, which comes before the
-   * screen's first frame as a rule: neither task then holds the page long.
+   * The first screenful is drawn in the tasks after the screen's own, an item per task, which
+   * come before the screen's first frame as a rule: none of them then holds the page long.
    */
   firstInNextTask?: boolean;
 }
@@ -29,11 +29,18 @@ export function useProgressiveList<T>(
   { first = 4, budgetMs = 8, begin, firstInNextTask = false }: ProgressiveOptions = {},
 ): Readonly<Ref<readonly T[]>> {
   const count = ref(firstInNextTask ? 0 : first);
+  let disposed = false;
   if (firstInNextTask)
-    void nextTask().then(() => {
+    void (async () => {
+      // One item per task: a screenful of cards made in one task holds a slow phone's page too long.
+      while (count.value < Math.min(first, list.value.length)) {
+        await nextTask();
+        if (disposed) return;
+        count.value++;
+      }
       count.value = Math.max(count.value, first);
       schedule();
-    });
+    })();
   // Nothing measured yet: the first batch is one item, and the sizing grows it from there.
   let step = 1;
   let frame: number | undefined;
@@ -57,6 +64,7 @@ export function useProgressiveList<T>(
   watch(() => list.value.length, schedule, { immediate: true });
   if (begin) watch(begin, schedule);
   onScopeDispose(() => {
+    disposed = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
     frame = undefined;
   });
