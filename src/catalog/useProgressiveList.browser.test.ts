@@ -43,12 +43,18 @@ describe('useProgressiveList', () => {
     await expect.poll(drawn).toEqual(names(300));
   });
 
-  test('the first batch after the screenful is one item: a screenful more could hold its frame long', async () => {
+  test('the first batch after the screenful is one item, made in the task after a frame, not in it', async () => {
     const items = ref(names(300));
     const drawn = mountList(items);
     await nextTick();
+    // This frame callback comes after the list's own, in the same frame: a batch made inside the
+    // frame would be drawn by now, and its toolkit drawing, style and layout would be the frame's.
     await new Promise((r) => requestAnimationFrame(r));
     await nextTick();
+    expect(drawn()).toEqual(names(8));
+    await nextTask();
+    await nextTick();
+    // One item: a screenful more could hold its frame long.
     expect(drawn()).toEqual(names(9));
   });
 

@@ -1,8 +1,8 @@
 // A long stored list (a returning learner's whole catalogue) drawn at once holds the page for far
 // longer than a frame on a slow phone. The first screenful is drawn with the screen; the rest
-// follows a batch per frame, the first of one item, each later one sized by how long the one
-// before took. A screen may hold the batches back until it is on (the first frame that shows it
-// is then not a batch's too).
+// follows a batch per frame, made in the task after it, the first of one item, each later one
+// sized by how long the one before took. A screen may hold the batches back until it is on (the
+// first frame that shows it is then not a batch's too).
 import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { nextTask } from '../platform/nextTask';
 
@@ -11,8 +11,7 @@ export interface ProgressiveOptions {
   first?: number;
   /**
    * What one batch's own drawing may take, in milliseconds. The toolkit's drawing of the new items,
-   * style, layout and paint come on top (about twice as much again), so the frame stays well
-   * under 50 ms.
+   * style, layout and paint come in the next frame (about twice as much again).
    */
   budgetMs?: number;
   /** The batches start once this is true; without it, at once. */
@@ -57,8 +56,15 @@ export function useProgressiveList<T>(
   function schedule() {
     if (begin && !begin.value) return;
     if (count.value === 0) return;
+    // Made in the task after a frame, not in the frame: the toolkit's drawing, style and layout
+    // of a batch come in the next frame, and a slow phone's frame then holds only those.
     if (frame === undefined && count.value < list.value.length)
-      frame = requestAnimationFrame(() => void drawBatch());
+      frame = requestAnimationFrame(
+        () =>
+          void nextTask().then(() => {
+            if (!disposed) void drawBatch();
+          }),
+      );
   }
 
   watch(() => list.value.length, schedule, { immediate: true });
