@@ -14,7 +14,8 @@
 // run's step that waits for that text, from a trace) [-- --profile] (where the
 // first run's steps spend their time, from CPU profiles) [-- --timeline] (the first run's overlay,
 // page change and service events per step) [-- --trace] (what the first run's returning learner's
-// long tasks are made of). Not part of the tests.
+// long tasks are made of) [-- --moves 12] ("Next" and "Prev" tapped that many times more in each
+// run, timed by the browser's event timing: see moves.ts). Not part of the tests.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,7 @@ import { startService } from '../../e2e/fixture/service.ts';
 import { freePort } from '../../e2e/workers.ts';
 import { buildWithPages, checkout } from '../build.ts';
 import { median } from '../median.ts';
+import { timeMoves, type MoveFigures } from './moves.ts';
 import { PROBE } from './probe.ts';
 import { startProfile, stopProfile } from './profile.ts';
 import { startTrace, stopStepTrace, stopTrace } from './trace.ts';
@@ -46,6 +48,8 @@ const MEMORY = !flag('no-memory');
 const RETURNING = !flag('no-returning');
 // Without the road (and its floor): the returning learner and the heap alone.
 const ROAD = !flag('no-road');
+// "Next" and "Prev" tapped this many times more in each run, after the timed "Next".
+const MOVES = Number(arg('moves') ?? 0);
 // The steps of the first run of each look, profiled (their timings then carry the profiler's cost).
 const PROFILE = flag('profile');
 const TIMELINE = flag('timeline');
@@ -260,6 +264,7 @@ async function road(browser: Browser, origin: string, look: Look, profile = fals
     );
     t['"Next" (drawn)'] = next.drawn;
     t['"Next" (indicator gone)'] = next.settled;
+    const moves = MOVES > 0 ? await timeMoves(page, MOVES) : undefined;
     t['"Preview & Submit"'] = (
       await timed(
         page,
@@ -299,7 +304,7 @@ async function road(browser: Browser, origin: string, look: Look, profile = fals
     t['the side panel → My Profile'] = (
       await timed(page, { selector: 'ion-title .title-text', text: 'My Profile' }, () => entry.click())
     ).settled;
-    return { steps: t, categoriesKept: kept };
+    return { steps: t, categoriesKept: kept, moves };
   } finally {
     await context.close();
   }
@@ -450,6 +455,7 @@ type LookFigures = {
   floor: number;
   steps: Record<Step, number>;
   categoriesKept: string;
+  moves?: Record<'next' | 'prev', MoveFigures>;
   returning?: { longest: number; over50: number };
   memory?: Awaited<ReturnType<typeof memory>>;
 };
@@ -519,6 +525,18 @@ async function measure(trees: Tree[]): Promise<Record<Look, LookFigures>[]> {
           floor: median(floors[i]),
           steps,
           categoriesKept: `${roads[i].filter((r) => r.categoriesKept).length} of ${roads[i].length} runs`,
+          moves:
+            MOVES > 0
+              ? (Object.fromEntries(
+                  (['next', 'prev'] as const).map((m) => [
+                    m,
+                    {
+                      work: median(roads[i].map((r) => r.moves![m].work)),
+                      painted: median(roads[i].map((r) => r.moves![m].painted)),
+                    },
+                  ]),
+                ) as Record<'next' | 'prev', MoveFigures>)
+              : undefined,
           returning: RETURNING
             ? {
                 longest: median(back[i].map((b) => b.longest)),
@@ -583,6 +601,17 @@ for (const look of LOOKS) {
     rows['Categories kept still at the second opening'] = Object.fromEntries(
       results.map((r) => [r.label, r.figures[look].categoriesKept]),
     );
+    if (MOVES > 0)
+      for (const [move, name] of [
+        ['next', '"Next"'],
+        ['prev', '"Prev"'],
+      ] as const)
+        rows[`${name} ×${MOVES}: the click's work / to the next paint`] = Object.fromEntries(
+          results.map((r) => {
+            const m = r.figures[look].moves![move];
+            return [r.label, `${ms(m.work)} / ${ms(m.painted)}`];
+          }),
+        );
   }
   if (RETURNING) {
     rows['returning learner: longest task after splash end'] = Object.fromEntries(
