@@ -4,7 +4,7 @@
 // sized by how long the one before took. A screen may hold the batches back until it is on (the
 // first frame that shows it is then not a batch's too).
 import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
-import { nextTask } from '../platform/nextTask';
+import { afterNextFrame, nextTask } from '../platform/nextTask';
 
 export interface ProgressiveOptions {
   /** Items drawn with the screen: a screenful. */
@@ -42,10 +42,10 @@ export function useProgressiveList<T>(
     })();
   // Nothing measured yet: the first batch is one item, and the sizing grows it from there.
   let step = 1;
-  let frame: number | undefined;
+  let pending = false;
 
   const drawBatch = async () => {
-    frame = undefined;
+    pending = false;
     const started = performance.now();
     count.value = Math.min(list.value.length, count.value + step);
     await nextTick();
@@ -58,22 +58,17 @@ export function useProgressiveList<T>(
     if (count.value === 0) return;
     // Made in the task after a frame, not in the frame: the toolkit's drawing, style and layout
     // of a batch come in the next frame, and a slow phone's frame then holds only those.
-    if (frame === undefined && count.value < list.value.length)
-      frame = requestAnimationFrame(
-        () =>
-          void nextTask().then(() => {
-            if (!disposed) void drawBatch();
-          }),
-      );
+    if (!pending && count.value < list.value.length) {
+      pending = true;
+      void afterNextFrame().then(() => {
+        if (!disposed) void drawBatch();
+      });
+    }
   }
 
   watch(() => list.value.length, schedule, { immediate: true });
   if (begin) watch(begin, schedule);
-  onScopeDispose(() => {
-    disposed = true;
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    frame = undefined;
-  });
+  onScopeDispose(() => (disposed = true));
 
   return computed(() => (list.value.length <= count.value ? list.value : list.value.slice(0, count.value)));
 }
