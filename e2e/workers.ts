@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
@@ -42,14 +43,41 @@ export function hostResolverRules(port: number): string {
   return `--host-resolver-rules=MAP localhost:${BUILT_PORT} ${to}, MAP *.localhost:${BUILT_PORT} ${to}`;
 }
 
-/** A loopback port that was free a moment ago. */
+/**
+ * A loopback port that was free a moment ago, below the range the system hands out to outgoing
+ * connections: a port from that range can be taken by one (the browser's, a service's) before the
+ * server meant for it listens, and the server then fails with EADDRINUSE.
+ */
 export async function freePort(): Promise<number> {
+  const below = outgoingPortsFrom();
+  for (let tries = 0; tries < 100; tries++) {
+    const port = 10_000 + Math.floor(Math.random() * (below - 10_000));
+    if ((await listenOn(port)) !== undefined) return port;
+  }
+  return (await listenOn(0))!;
+}
+
+// The first port of the system's range for outgoing connections (Linux says; others start higher).
+function outgoingPortsFrom(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > 11_000) return low;
+  } catch {
+    // Not Linux.
+  }
+  return 32_768;
+}
+
+/** Listens on the port and closes again: the port it had, or undefined when it was taken. */
+function listenOn(port: number): Promise<number | undefined> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
+    srv.once('error', (e: NodeJS.ErrnoException) =>
+      e.code === 'EADDRINUSE' || e.code === 'EACCES' ? resolve(undefined) : reject(e),
+    );
+    srv.listen(port, '127.0.0.1', () => {
+      const { port: had } = srv.address() as { port: number };
+      srv.close(() => resolve(had));
     });
   });
 }
