@@ -593,7 +593,7 @@ for (const look of LOOKS) {
         const f = r.figures[look];
         const v = f.steps[step];
         const g = goal(step, f.floor);
-        const excess = step.startsWith('"Next"') ? '' : ` (+${ms(v - f.floor)})`;
+        const excess = step.startsWith('"Next"') ? '' : ` (${v >= f.floor ? '+' : ''}${ms(v - f.floor)})`;
         row[r.label] = `${ms(v)}${excess} ${v <= g ? 'met' : `over ${ms(g)}`}`;
       }
       rows[step] = row;
