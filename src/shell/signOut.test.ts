@@ -10,6 +10,7 @@ import { useCategoryStore } from '../store/category';
 import { useCourseStore } from '../store/course';
 import { useLessonStore } from '../store/lesson';
 import { useProfileStore } from '../store/profile';
+import { useKeptSessionStore } from '../store/keptSession';
 import { storageIdle } from '../store/storage';
 import { SIGN_OUT_TEXT, SIGN_OUT_TITLE, signOut } from './signOut';
 import type { Confirm } from './signOut';
@@ -208,5 +209,26 @@ describe('signOut', () => {
     const openSignIn = vi.fn();
     expect(await signOut({ confirm: async () => true, openSignIn })).toBe(true);
     expect(openSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a kept session read ahead before sign-out is not offered when the learner signs in again', async () => {
+    host.kvMap.set('keptPractice', {
+      version: 1,
+      learner: 'alice',
+      tenant: 'acme',
+      keptAt: Date.now(),
+      id: 'f1',
+      question: [{ label: 'Say it', name: 'textfield-1', type: 'text' }],
+      page: 0,
+      userAnswer: [{ num: 1, answer: 'half' }],
+    });
+    const kept = useKeptSessionStore();
+    kept.readAhead();
+    expect(await kept.keptFor('practice', 'f1')).toMatchObject({ id: 'f1' });
+
+    await signOut({ confirm: answer(true), openSignIn: () => undefined });
+    useCredentialStore().setUsername('alice');
+    useCredentialStore().setSubDomain('acme');
+    expect(await kept.keptFor('practice', 'f1')).toBeUndefined();
   });
 });

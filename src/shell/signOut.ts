@@ -7,6 +7,7 @@ import { useCategoryStore } from '../store/category';
 import { useCourseStore } from '../store/course';
 import { useAppRunStore } from '../store/appRun';
 import { useKeptImagesStore } from '../store/keptImages';
+import { useKeptSessionStore } from '../store/keptSession';
 
 export const SIGN_OUT_TITLE = 'Sign Out';
 export const SIGN_OUT_TEXT =
@@ -49,7 +50,9 @@ export function forgetLearner(): void {
   const courses = useCourseStore();
   courses.clearCourses();
   courses.clearMyCourses();
-  // The kept images go with the learner (the kept sessions go with the key-value store).
+  // The kept images go with the learner; the kept sessions go with the key-value store, and
+  // what was read of them ahead with it.
   void useKeptImagesStore().clearKeptImages();
+  useKeptSessionStore().forgetRead();
   serviceClient().resetToEnvironment();
 }

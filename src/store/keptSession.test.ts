@@ -241,3 +241,62 @@ describe('a kept session that may not be offered', () => {
     expect(host.kvMap.has('keptPractice')).toBe(false);
   });
 });
+
+describe('reading the kept sessions ahead', () => {
+  async function keptAndRelaunched() {
+    answerPracticeToQuestionThree();
+    useKeptSessionStore().keepSession('practice');
+    await vi.waitFor(() => expect(host.kvMap.get('keptPractice')).toMatchObject({ page: 2 }));
+    useKeptSessionStore().stopKeeping('practice');
+    await storageIdle();
+    launch();
+    const kept = useKeptSessionStore();
+    kept.readAhead();
+    await storageIdle();
+    return kept;
+  }
+
+  it('answers from what was read ahead, kept or not: a start then waits for no storage', async () => {
+    const kept = await keptAndRelaunched();
+    const before = host.storageCalls.length;
+    expect(await kept.keptFor('practice', 'f1')).toMatchObject({ id: 'f1', page: 2 });
+    expect(await kept.keptFor('test', 'c9')).toBeUndefined();
+    expect(host.storageCalls.slice(before)).toEqual([]);
+  });
+
+  it('a removal counts over what was read ahead', async () => {
+    const kept = await keptAndRelaunched();
+    kept.dropKeptSession('practice');
+    expect(await kept.keptFor('practice', 'f1')).toBeUndefined();
+  });
+
+  it('a write counts over what was read ahead', async () => {
+    const kept = await keptAndRelaunched();
+    kept.resumeSession('practice', (await kept.keptFor('practice', 'f1'))!);
+    kept.keepSession('practice');
+    usePracticeStore().jumpPage(0);
+    await vi.waitFor(() => expect(host.kvMap.get('keptPractice')).toMatchObject({ page: 0 }));
+    kept.stopKeeping('practice');
+    expect(await kept.keptFor('practice', 'f1')).toMatchObject({ page: 0 });
+  });
+
+  it('a failed read is not kept: the next start asks the storage again', async () => {
+    await keptAndRelaunched();
+    launch();
+    const kept = useKeptSessionStore();
+    host.failing.kv = true;
+    kept.readAhead();
+    expect(await kept.keptFor('practice', 'f1')).toBeUndefined();
+    host.failing.kv = false;
+    expect(await kept.keptFor('practice', 'f1')).toMatchObject({ page: 2 });
+  });
+
+  it('a removal that fails is not taken for one that happened', async () => {
+    const kept = await keptAndRelaunched();
+    host.failing.kv = true;
+    kept.dropKeptSession('practice');
+    await storageIdle();
+    host.failing.kv = false;
+    expect(await kept.keptFor('practice', 'f1')).toMatchObject({ page: 2 });
+  });
+});

@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia';
 import { effectScope, watch, type EffectScope } from 'vue';
 import * as v from 'valibot';
-import { errorMessage, log } from '../platform';
+import { KeyNotFoundError, errorMessage, log } from '../platform';
 import { QuestionSchema, type UserAnswer } from '../service/records';
 import type { QuestionSet, WorkingAnswer } from './questionSession';
 import { useCredentialStore } from './credential';
@@ -124,6 +124,26 @@ function snapshot(current: CurrentSession, who: { learner: string; tenant: strin
 export const useKeptSessionStore = defineStore('keptSession', () => {
   // Not state: the watchers and the write waiting on each kind.
   const keeping = new Map<KeptKind, { scope: EffectScope; timer?: ReturnType<typeof setTimeout> }>();
+  // What each kind's item holds (undefined: nothing), read ahead on the course screens so that a
+  // tap on "Start Practice" or "Start Test" does not wait for the device's storage. A write
+  // forgets it (the next read is queued after the write); a removal knows the item is gone.
+  const stored = new Map<KeptKind, Promise<{ value: unknown } | undefined>>();
+
+  function readStored(kind: KeptKind, again = false): Promise<{ value: unknown } | undefined> {
+    const known = stored.get(kind);
+    if (known && !again) return known;
+    const read = kvRead(KEPT_SESSION_KEYS[kind]).then(
+      (value) => ({ value }),
+      (e: unknown) => {
+        if (e instanceof KeyNotFoundError) return undefined;
+        // A failed read is not kept: the next one asks the storage again.
+        if (stored.get(kind) === read) stored.delete(kind);
+        throw e;
+      },
+    );
+    stored.set(kind, read);
+    return read;
+  }
 
   function writeNow(
     kind: KeptKind,
@@ -132,6 +152,7 @@ export const useKeptSessionStore = defineStore('keptSession', () => {
   ): void {
     const kept = snapshot(current(), who, Date.now());
     if (!kept) return;
+    stored.delete(kind);
     kvWrite(KEPT_SESSION_KEYS[kind], kept, (e) => log('error', `kept ${kind} not written`, errorMessage(e)));
   }
 
@@ -175,7 +196,23 @@ export const useKeptSessionStore = defineStore('keptSession', () => {
   }
 
   function dropKeptSession(kind: KeptKind): void {
-    kvRemove(KEPT_SESSION_KEYS[kind], (e) => log('error', `kept ${kind} not removed`, errorMessage(e)));
+    const gone = Promise.resolve(undefined);
+    stored.set(kind, gone);
+    kvRemove(KEPT_SESSION_KEYS[kind], (e) => {
+      if (stored.get(kind) === gone) stored.delete(kind);
+      log('error', `kept ${kind} not removed`, errorMessage(e));
+    });
+  }
+
+  /** Reads both kinds' items again now, for a start of either that comes soon. */
+  function readAhead(): void {
+    for (const kind of Object.keys(KEPT_SESSION_KEYS) as KeptKind[])
+      readStored(kind, true).catch(() => undefined);
+  }
+
+  /** The device's store was cleared (sign-out): nothing read before holds. */
+  function forgetRead(): void {
+    stored.clear();
   }
 
   /**
@@ -183,14 +220,16 @@ export const useKeptSessionStore = defineStore('keptSession', () => {
    * cannot be read, is older than a day, or was kept for another learner or tenant is dropped.
    */
   async function keptFor(kind: KeptKind, id: string, now = Date.now()): Promise<KeptSession | undefined> {
-    let stored: unknown;
+    let item: { value: unknown } | undefined;
     try {
-      stored = await kvRead(KEPT_SESSION_KEYS[kind]);
+      item = await readStored(kind);
     } catch {
-      // nothing kept (or the store cannot be read): the session starts afresh
+      // the store cannot be read: the session starts afresh
       return undefined;
     }
-    const parsed = v.safeParse(KeptSessionSchema, stored);
+    // nothing kept
+    if (!item) return undefined;
+    const parsed = v.safeParse(KeptSessionSchema, item.value);
     if (!parsed.success) {
       log('error', `kept ${kind} unreadable, dropped`, parsed.issues[0]?.message ?? '');
       dropKeptSession(kind);
@@ -236,5 +275,5 @@ export const useKeptSessionStore = defineStore('keptSession', () => {
     });
   }
 
-  return { keepSession, stopKeeping, dropKeptSession, keptFor, resumeSession };
+  return { keepSession, stopKeeping, dropKeptSession, keptFor, resumeSession, readAhead, forgetRead };
 });
