@@ -1,5 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
-import { drawReviewChart } from './reviewChart';
+import { afterEach, expect, test, vi } from 'vitest';
+import { drawReviewChart, warmUpChart } from './reviewChart';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -37,5 +37,35 @@ test('a chart area that changes size is drawn again to fill it', async () => {
   el.style.width = '200px';
   chart.resize();
   expect(svgWidth()).toBe('200');
+  chart.dispose();
+});
+
+test('the warm-up draws off the page, a step per idle slice, once, and a chart drawn after it is whole', async () => {
+  const slices: (() => void)[] = [];
+  const idle = (run: () => void) => void slices.push(run);
+  const before = document.documentElement.outerHTML;
+  let done = false;
+  void warmUpChart(idle).then(() => (done = true));
+  let steps = 0;
+  while (!done) {
+    await vi.waitFor(() => expect(done || slices.length > 0).toBe(true));
+    if (done) break;
+    // One step at a time: the next is asked for only once this one has run.
+    expect(slices).toHaveLength(1);
+    slices.shift()!();
+    steps += 1;
+  }
+  expect(steps).toBeGreaterThan(2);
+  expect(document.documentElement.outerHTML).toBe(before);
+
+  await warmUpChart(idle);
+  expect(slices).toEqual([]);
+
+  const el = document.createElement('div');
+  el.style.cssText = 'width: 300px; height: 260px';
+  document.body.append(el);
+  const chart = drawReviewChart(el, { correct: 3, incorrect: 1 });
+  expect(scoreLabel(el)).toBeDefined();
+  expect(el.querySelectorAll('path').length).toBeGreaterThanOrEqual(2);
   chart.dispose();
 });

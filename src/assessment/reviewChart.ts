@@ -63,3 +63,58 @@ export function drawReviewChart(
     },
   };
 }
+
+let warmed: Promise<void> | undefined;
+
+/**
+ * Draws a chart once, off the page, a step per idle slice: ECharts' first drawing on a page costs
+ * several times a later one (its code's first run, a font's first measuring), and the review
+ * draws its chart while its popup rises. Once per run; a step that fails ends the warm-up.
+ */
+export function warmUpChart(idle: (run: () => void) => void): Promise<void> {
+  warmed ??= (async () => {
+    const step = (run: () => void) =>
+      new Promise<void>((done, fail) =>
+        idle(() => {
+          try {
+            run();
+            done();
+          } catch (e) {
+            fail(e);
+          }
+        }),
+      );
+    let chart: ReturnType<typeof init> | undefined;
+    try {
+      await step(
+        () =>
+          (chart = init(document.createElement('div'), null, { renderer: 'svg', width: 240, height: 240 })),
+      );
+      await step(() => chart?.setOption({ series: [] }));
+      // The ring alone, still: each step stays short, and none leaves an animation running.
+      const ring = {
+        type: 'pie' as const,
+        radius: [80, 110],
+        label: { show: false },
+        data: [{ value: 1 }, { value: 1 }],
+      };
+      await step(() => chart?.setOption({ animation: false, series: [ring] }));
+      // The label's font measured, as the renderer does first (a wide character looks up a fallback font).
+      await step(() => {
+        const context = document.createElement('canvas').getContext('2d');
+        if (!context) return;
+        context.font = '300 15px sans-serif';
+        context.measureText('国');
+      });
+      await step(() => {
+        chart?.setOption(chartOption({ correct: 2, incorrect: 1 }) as Option);
+        chart?.dispose();
+      });
+    } catch {
+      // only a warm-up: the review draws its chart all the same
+    } finally {
+      chart?.dispose();
+    }
+  })();
+  return warmed;
+}
