@@ -106,9 +106,11 @@ export function warmUpChart(idle: (run: () => void) => void): Promise<void> {
         context.font = '300 15px sans-serif';
         context.measureText('国');
       });
+      // With its label, and gone in the same slice: its entry animation never starts.
       await step(() => {
         chart?.setOption(chartOption({ correct: 2, incorrect: 1 }) as Option);
         chart?.dispose();
+        chart = undefined;
       });
     } catch {
       // only a warm-up: the review draws its chart all the same
