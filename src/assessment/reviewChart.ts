@@ -4,6 +4,7 @@ import { init, use, type ComposeOption } from 'echarts/core';
 import { PieChart, type PieSeriesOption } from 'echarts/charts';
 import { SVGRenderer } from 'echarts/renderers';
 import { chartOption, type ChartTheme } from './reviewRules';
+import type { Idle } from '../ui/prefetchNearby';
 
 use([PieChart, SVGRenderer]);
 
@@ -71,7 +72,7 @@ let warmed: Promise<void> | undefined;
  * several times a later one (its code's first run, a font's first measuring), and the review
  * draws its chart while its popup rises. Once per run; a step that fails ends the warm-up.
  */
-export function warmUpChart(idle: (run: () => void) => void): Promise<void> {
+export function warmUpChart(idle: Idle): Promise<void> {
   warmed ??= (async () => {
     const step = (run: () => void) =>
       new Promise<void>((done, fail) =>
