@@ -18,6 +18,7 @@ import splash from './shell/splash.css?inline';
 
 import { errorMessage } from './platform';
 import { createMainRouter } from './router';
+import { SPLASH_ADDRESS } from './store/appRun';
 import AppRoot from './shell/AppRoot.vue';
 
 function attachStyles(): void {
@@ -56,7 +57,7 @@ async function start(): Promise<void> {
     })
     .use(pinia)
     .use(router);
-  await router.replace('/splashscreen/');
+  await router.replace(SPLASH_ADDRESS);
   await router.isReady();
   app.mount('#app');
   await (await import('./boot')).boot(pinia);

@@ -2,6 +2,7 @@ import type { RouteRecordRaw } from 'vue-router';
 import SplashPage from './shell/SplashPage.vue';
 import { lazyScreen } from './ui/lazyScreen';
 import { errorMessage, log } from './platform';
+import { SPLASH_ADDRESS } from './store/appRun';
 
 // Every screen but the splash is fetched with its first use (the splash prefetches the first two).
 // Beside each, the toolkit elements it draws that the screens before it may not have drawn yet.
@@ -85,7 +86,7 @@ export const routes: RouteRecordRaw[] = [
     component: ReviewAnswersPage,
     props: true,
   },
-  { path: '/splashscreen/', name: 'splash', component: SplashPage },
+  { path: SPLASH_ADDRESS, name: 'splash', component: SplashPage },
   {
     path: '/:pathMatch(.*)*',
     name: 'not-found',

@@ -15,12 +15,18 @@ function mountList(
   first = 8,
   begin?: ReturnType<typeof ref<boolean>>,
   firstInNextTask = false,
+  firstFramed?: ReturnType<typeof ref<boolean>>,
 ) {
   const host = document.createElement('div');
   document.body.append(host);
   app = createApp(
     defineComponent(() => {
-      const shown = useProgressiveList(items as never, { first, begin: begin as never, firstInNextTask });
+      const shown = useProgressiveList(items as never, {
+        first,
+        begin: begin as never,
+        firstInNextTask,
+        firstFramed: firstFramed as never,
+      });
       return () =>
         h(
           'ul',
@@ -78,6 +84,27 @@ describe('useProgressiveList', () => {
     await nextTick();
     expect(drawn()).toEqual(names(1));
     await expect.poll(drawn).toEqual(names(8));
+  });
+
+  test('framed, the screenful waits for its flag, then comes an item per frame', async () => {
+    const items = ref(names(300));
+    const framed = ref(false);
+    const drawn = mountList(items, 4, ref(false), true, framed);
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    await nextTask();
+    expect(drawn()).toEqual([]);
+    framed.value = true;
+    // Counted frame by frame: never more than one item more after a frame than before it.
+    const seen: number[] = [];
+    while (drawn().length < 4) {
+      await new Promise((r) => requestAnimationFrame(r));
+      seen.push(drawn().length);
+      if (seen.length > 200) break;
+    }
+    await nextTask();
+    await nextTick();
+    expect(drawn()).toEqual(names(4));
+    expect(seen.every((n, i) => n - (seen[i - 1] ?? 0) <= 1)).toBe(true);
   });
 
   test('asked to, a list shorter than a screenful is drawn whole, and a longer one it grows to follows', async () => {

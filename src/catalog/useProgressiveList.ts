@@ -21,19 +21,35 @@ export interface ProgressiveOptions {
    * come before the screen's first frame as a rule: none of them then holds the page long.
    */
   firstInNextTask?: boolean;
+  /**
+   * With `firstInNextTask`: those items start once this is true, and each waits for a frame drawn
+   * as well (for a screen built a part per frame, unseen: each frame then lays out one part).
+   */
+  firstFramed?: Readonly<Ref<boolean>>;
+}
+
+function until(flag: Readonly<Ref<boolean>>): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watch(flag, (on) => {
+      if (!on) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 export function useProgressiveList<T>(
   list: Readonly<Ref<readonly T[]>>,
-  { first = 4, budgetMs = 8, begin, firstInNextTask = false }: ProgressiveOptions = {},
+  { first = 4, budgetMs = 8, begin, firstInNextTask = false, firstFramed }: ProgressiveOptions = {},
 ): Readonly<Ref<readonly T[]>> {
   const count = ref(firstInNextTask ? 0 : first);
   let disposed = false;
   if (firstInNextTask)
     void (async () => {
+      if (firstFramed && !firstFramed.value) await until(firstFramed);
       // One item per task: a screenful of cards made in one task holds a slow phone's page too long.
       while (count.value < Math.min(first, list.value.length)) {
-        await nextTask();
+        await (firstFramed ? afterNextFrame() : nextTask());
         if (disposed) return;
         count.value++;
       }

@@ -2,6 +2,9 @@
 // run, a test's fresh Pinia, a hot reload).
 import { defineStore } from 'pinia';
 
+/** The main view's first address: the splash's. */
+export const SPLASH_ADDRESS = '/splashscreen/';
+
 export const useAppRunStore = defineStore('appRun', {
   state: () => ({
     /** The main view's current and previous route addresses (whole addresses, with query). */

@@ -3,7 +3,7 @@ import { confirm } from './dialogs';
 import { log, platform } from '../platform';
 import { nextTask } from '../platform/nextTask';
 import { pageChangesSettled } from './pageChanges';
-import { useAppRunStore } from '../store/appRun';
+import { SPLASH_ADDRESS, useAppRunStore } from '../store/appRun';
 
 export const QUIT_TITLE = 'Quit';
 // The line break is shown by the alert's pre-line styling (no HTML in alert texts).
@@ -16,7 +16,7 @@ export function backAction(router: Router | undefined): 'exit' | 'confirm-quit' 
   const previous = router ? useAppRunStore().previousAddress : '';
   if (
     !router ||
-    previous === '/splashscreen/' ||
+    previous === SPLASH_ADDRESS ||
     previous === '/' ||
     current === '/' ||
     current === '/list-category/'

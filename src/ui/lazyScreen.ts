@@ -4,7 +4,7 @@
 // dialogs, whose code may be exactly what could not be fetched.
 import type { Component } from 'vue';
 import { log, errorMessage } from '../platform';
-import { useAppRunStore } from '../store/appRun';
+import { SPLASH_ADDRESS, useAppRunStore } from '../store/appRun';
 
 export const SCREEN_UNAVAILABLE_TITLE = 'Unavailable';
 export const SCREEN_UNAVAILABLE_TEXT =
@@ -73,7 +73,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>, elements: readonly
       } catch (e) {
         log('error', 'screen not loaded', errorMessage(e));
         // On the splash there is no screen to stay on: only trying again leads on.
-        const onSplash = useAppRunStore().currentAddress === '/splashscreen/';
+        const onSplash = useAppRunStore().currentAddress === SPLASH_ADDRESS;
         if (!(await askToRetry(!onSplash))) throw e;
       }
     }
