@@ -24,6 +24,9 @@ test.describe('start-up', () => {
   }) => {
     await app.signedIn();
     const titles = await app.cards().allInnerTexts();
+    const header = [app.button('Menu'), app.title('Categories'), app.button('Search')];
+    const placed = () => Promise.all(header.map((l) => l.boundingBox()));
+    const pushedAt = await placed();
     // The list is on the device before the service goes away.
     await expect
       .poll(async () => ((await app.deviceFile('category.json')) as unknown[] | null)?.length)
@@ -33,6 +36,12 @@ test.describe('start-up', () => {
     await page.reload();
     await expect(app.title('Categories')).toBeVisible({ timeout: 8000 });
     await expect(app.cards()).toHaveText(titles);
+    // Opened by the splash, the screen is drawn in parts: every one of them is there, where the
+    // screen opened after the sign-in has it.
+    await expect(app.button('Menu')).toBeVisible();
+    await expect(app.button('Search')).toBeVisible();
+    await expect(page.getByText('Select Category', { exact: true })).toBeVisible();
+    expect(await placed()).toEqual(pushedAt);
     await page.goBack();
     await expect(page).not.toHaveURL(new RegExp(`^${app.origin}`));
   });
