@@ -4,6 +4,7 @@
 // one timed "Next" of the road, on a machine whose speed moves from minute to minute.
 import type { Page } from 'playwright-core';
 import { median } from '../median.ts';
+import { tap } from './tap.ts';
 
 export interface MoveFigures {
   /** The click's own work, ms. */
@@ -56,7 +57,7 @@ export async function timeMoves(page: Page, count: number): Promise<Record<'next
     for (const [move, text] of MOVES) {
       await settle();
       taps.push({ move, from: await page.evaluate(() => performance.now()) });
-      await page.locator(`.session-page ion-button.${move}`).locator('visible=true').click();
+      await tap(page.locator(`.session-page ion-button.${move}`).locator('visible=true'));
       await page
         .locator('.session-page .question-number')
         .filter({ hasText: text })

@@ -1,7 +1,8 @@
 // Screens benchmark on a phone profile (390×844, touch, CPU slowed 4× through the DevTools
 // protocol), per look (md, ios), median of several runs:
-//   - each screen change of a learner's road, timed from the pointer going down to the screen
-//     settled (see probe.ts), beside the floor: the toolkit's emptiest app pushing a plain page;
+//   - each screen change of a learner's road, tapped as a finger would (see tap.ts) and timed from
+//     the pointer going down to the screen settled (see probe.ts), beside the floor: the toolkit's
+//     emptiest app pushing a plain page;
 //   - a returning learner with a stored catalogue (three pages of categories, every one opened)
 //     and the service unreachable: the longest task from the splash's end until 1.5 s after the
 //     stored Categories are drawn;
@@ -11,7 +12,8 @@
 // Usage: npm run bench:screens [-- --runs 5] [-- --base <git ref>] [-- --looks md,ios]
 // [-- --lessons 50] [-- --sessions 20] [-- --no-memory] [-- --no-returning] [-- --no-road] (the
 // returning learner and the heap alone) [-- --trace-step <text>] (the main-thread tasks of the first
-// run's step that waits for that text, from a trace) [-- --profile] (where the
+// run's step that waits for that text, and of the floor's push when it is "Second Page", from a
+// trace) [-- --profile] (where the
 // first run's steps spend their time, from CPU profiles) [-- --timeline] (the first run's overlay,
 // page change and service events per step) [-- --trace] (what the first run's returning learner's
 // long tasks are made of) [-- --moves 12] ("Next" and "Prev" tapped that many times more in each
@@ -19,7 +21,14 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
 import { startService } from '../../e2e/fixture/service.ts';
 import { freePort } from '../../e2e/workers.ts';
@@ -28,6 +37,7 @@ import { median } from '../median.ts';
 import { timeMoves, type MoveFigures } from './moves.ts';
 import { PROBE } from './probe.ts';
 import { startProfile, stopProfile } from './profile.ts';
+import { tap } from './tap.ts';
 import { startTrace, stopStepTrace, stopTrace } from './trace.ts';
 
 const REPO = path.resolve(import.meta.dirname, '../..');
@@ -127,7 +137,7 @@ function visible(page: Page, selector: string, text: string): ReturnType<Page['l
 }
 
 /** Taps `what` and times the screen it leads to, waiting for `target`. */
-async function timed(page: Page, target: Target, tap: () => Promise<void>): Promise<Timing> {
+async function timed(page: Page, target: Target, what: Locator): Promise<Timing> {
   await page.evaluate((t) => (window as unknown as { __screens: Probe }).__screens.arm(t), target);
   const cdp = profiled.get(page);
   if (cdp) await startProfile(cdp);
@@ -136,7 +146,7 @@ async function timed(page: Page, target: Target, tap: () => Promise<void>): Prom
     stepTraced.delete(page);
     await startTrace(tracing);
   }
-  await tap();
+  await tap(what);
   try {
     const t = await page.evaluate(() => (window as unknown as { __screens: Probe }).__screens.result);
     if (tracing)
@@ -208,33 +218,43 @@ async function road(browser: Browser, origin: string, look: Look, profile = fals
     await signIn(page, origin, look);
     await throttle(cdp, CPU_SLOWDOWN);
     t['sign-in → "Select Domain"'] = (
-      await timed(page, { selector: 'ion-modal ion-title .title-text', text: 'Select Domain' }, () =>
-        page.getByRole('button', { name: 'Sign In' }).click(),
+      await timed(
+        page,
+        { selector: 'ion-modal ion-title .title-text', text: 'Select Domain' },
+        page.getByRole('button', { name: 'Sign In' }),
       )
     ).settled;
     t['a tenant → Categories'] = (
-      await timed(page, { selector: 'ion-card ion-label', text: 'Workplace Safety' }, () =>
-        visible(page, 'ion-modal ion-item', ALICE.tenant).click(),
+      await timed(
+        page,
+        { selector: 'ion-card ion-label', text: 'Workplace Safety' },
+        visible(page, 'ion-modal ion-item', ALICE.tenant),
       )
     ).settled;
     // The second opening of Categories (once the logos are stored) must leave the screen as it is.
     const kept = await page.evaluate(() => (window as unknown as { __screens: Probe }).__screens.still(2500));
     t['a category → its courses'] = (
-      await timed(page, COURSE_HEADER, () => visible(page, 'ion-card', 'Workplace Safety').click())
+      await timed(page, COURSE_HEADER, visible(page, 'ion-card', 'Workplace Safety'))
     ).settled;
     t['a course unfolded'] = (
-      await timed(page, { selector: 'ion-item.lesson ion-label', text: FIRST_LESSON }, () =>
-        visible(page, COURSE_HEADER.selector, COURSE_HEADER.text).click(),
+      await timed(
+        page,
+        { selector: 'ion-item.lesson ion-label', text: FIRST_LESSON },
+        visible(page, COURSE_HEADER.selector, COURSE_HEADER.text),
       )
     ).settled;
     t['a lesson → its sheet'] = (
-      await timed(page, { selector: '.action-sheet-button', text: 'Read Lesson' }, () =>
-        visible(page, 'ion-item.lesson ion-label', FIRST_LESSON).click(),
+      await timed(
+        page,
+        { selector: '.action-sheet-button', text: 'Read Lesson' },
+        visible(page, 'ion-item.lesson ion-label', FIRST_LESSON),
       )
     ).settled;
     t['"Read Lesson" → the lesson'] = (
-      await timed(page, { selector: '.lesson-page .lesson-title', text: FIRST_LESSON }, () =>
-        visible(page, '.action-sheet-button', 'Read Lesson').click(),
+      await timed(
+        page,
+        { selector: '.lesson-page .lesson-title', text: FIRST_LESSON },
+        visible(page, '.action-sheet-button', 'Read Lesson'),
       )
     ).settled;
     await leaveLesson(page);
@@ -246,7 +266,7 @@ async function road(browser: Browser, origin: string, look: Look, profile = fals
       await timed(
         page,
         { selector: '.session-page .question-number', text: 'Question (1 of', prefix: true },
-        () => startPractice.click(),
+        startPractice,
       )
     ).settled;
     await quitSession(page);
@@ -254,13 +274,13 @@ async function road(browser: Browser, origin: string, look: Look, profile = fals
       await timed(
         page,
         { selector: '.session-page .question-number', text: 'Question (1 of', prefix: true },
-        () => visible(page, 'ion-button.start-test', 'Start Test').click(),
+        visible(page, 'ion-button.start-test', 'Start Test'),
       )
     ).settled;
     const next = await timed(
       page,
       { selector: '.session-page .question-number', text: 'Question (2 of', prefix: true },
-      () => page.locator('.session-page ion-button.next').locator('visible=true').click(),
+      page.locator('.session-page ion-button.next').locator('visible=true'),
     );
     t['"Next" (drawn)'] = next.drawn;
     t['"Next" (indicator gone)'] = next.settled;
@@ -269,7 +289,7 @@ async function road(browser: Browser, origin: string, look: Look, profile = fals
       await timed(
         page,
         { selector: 'ion-modal.preview-popup ion-title .title-text', text: 'Preview Test Answers' },
-        () => page.locator('.session-page ion-button.preview-submit').locator('visible=true').click(),
+        page.locator('.session-page ion-button.preview-submit').locator('visible=true'),
       )
     ).settled;
     await visible(page, 'ion-modal.preview-popup ion-button.submit', 'Submit').click();
@@ -279,14 +299,14 @@ async function road(browser: Browser, origin: string, look: Look, profile = fals
       .locator('visible=true')
       .last();
     t['the submit confirmation → the result'] = (
-      await timed(page, { selector: '.review-answers .block-title', text: 'Test Result' }, () =>
-        confirm.getByRole('button', { name: 'OK', exact: true }).click(),
+      await timed(
+        page,
+        { selector: '.review-answers .block-title', text: 'Test Result' },
+        confirm.getByRole('button', { name: 'OK', exact: true }),
       )
     ).settled;
     t['"Close" → the course list'] = (
-      await timed(page, COURSE_HEADER, () =>
-        visible(page, 'ion-modal.result-popup ion-button', 'Close').click(),
-      )
+      await timed(page, COURSE_HEADER, visible(page, 'ion-modal.result-popup ion-button', 'Close'))
     ).settled;
     await page
       .locator('.ion-page:not(.ion-page-hidden) ion-back-button')
@@ -302,7 +322,7 @@ async function road(browser: Browser, origin: string, look: Look, profile = fals
     const entry = visible(page, 'ion-menu ion-item', 'My Profile');
     await entry.waitFor();
     t['the side panel → My Profile'] = (
-      await timed(page, { selector: 'ion-title .title-text', text: 'My Profile' }, () => entry.click())
+      await timed(page, { selector: 'ion-title .title-text', text: 'My Profile' }, entry)
     ).settled;
     return { steps: t, categoriesKept: kept, moves };
   } finally {
@@ -324,15 +344,16 @@ async function quitSession(page: Page): Promise<void> {
 }
 
 /** The toolkit's own push of a plain page, timed to its title. */
-async function floor(browser: Browser, origin: string, look: Look): Promise<number> {
+async function floor(browser: Browser, origin: string, look: Look, looked = false): Promise<number> {
   const { context, page, cdp } = await phone(browser);
   if (TIMELINE) timelined.add(page);
+  if (looked && TRACE_STEP) stepTraced.set(page, cdp);
   try {
     await page.goto(`${origin}/bench/screens/floor.html?ionic:mode=${look}`);
     const open = page.getByRole('button', { name: 'Open' });
     await open.waitFor();
     await throttle(cdp, CPU_SLOWDOWN);
-    return (await timed(page, { selector: 'ion-title', text: 'Second Page' }, () => open.click())).settled;
+    return (await timed(page, { selector: 'ion-title', text: 'Second Page' }, open)).settled;
   } finally {
     await context.close();
   }
@@ -505,7 +526,7 @@ async function measure(trees: Tree[]): Promise<Record<Look, LookFigures>[]> {
           // The first run of the last tree (the work tree) is the one looked into.
           const looked = run === 1 && i === trees.length - 1;
           if (ROAD) {
-            floors[i].push(await floor(browser, tree.origin, look));
+            floors[i].push(await floor(browser, tree.origin, look, looked));
             roads[i].push(
               await road(browser, tree.origin, look, (PROFILE || TIMELINE || !!TRACE_STEP) && looked),
             );
