@@ -3,6 +3,7 @@
 // (see StagedPage.vue), no task or frame holds more than a part, and it is shown once whole.
 import { onMounted, onScopeDispose, ref, type Ref } from 'vue';
 import { afterNextFrame } from '../platform/nextTask';
+import { whenIdle, type Idle } from './prefetchNearby';
 
 /**
  * The parts drawn so far, counted up to `parts`, one more in the task after each frame from the
@@ -21,4 +22,31 @@ export function useStages(parts: number, staged: boolean): Readonly<Ref<number>>
       }
     });
   return stage;
+}
+
+/**
+ * Pieces of a screen it holds unseen (a closed popup, a hidden control), built once the screen is
+ * on rather than with it: counted up to `pieces`, one per idle slice from the first `start()` on.
+ */
+export function useUnseenPieces(
+  pieces: number,
+  idle: Idle = whenIdle,
+): { built: Readonly<Ref<number>>; start(): void } {
+  const built = ref(0);
+  let started = false;
+  let disposed = false;
+  onScopeDispose(() => (disposed = true));
+  const next = () => {
+    if (disposed) return;
+    built.value++;
+    if (built.value < pieces) idle(next);
+  };
+  return {
+    built,
+    start() {
+      if (started || pieces <= 0) return;
+      started = true;
+      idle(next);
+    },
+  };
 }
