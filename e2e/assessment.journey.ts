@@ -269,6 +269,35 @@ test.describe('practice', () => {
     expect(closing).toEqual(['ionModalWillDismiss', 'ionNavWillChange', 'ionModalDidDismiss']);
   });
 
+  test('with no idle slice coming, what the screen holds unseen is built as it is needed: the text input, the preview, the result', async ({
+    app,
+    page,
+    stub,
+  }) => {
+    // The pieces come in idle slices once the screen is on; here none ever comes.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await startPractice(app, stub);
+    const screen = session(app, 'Practice');
+    await expect(questionNumber(screen)).toHaveText('Question (1 of 5)');
+    await expect(page.locator('ion-modal.preview-popup, ion-modal.result-popup')).toHaveCount(0);
+    await expect(screen.locator('ion-input')).toHaveCount(0);
+
+    const [q1, q2, q3] = practiceOfLesson;
+    await radio(screen, q1.correct as string).click();
+    await next(screen, 'Question (2 of 5)');
+    await checkbox(screen, q2.values[0].value).click();
+    await next(screen, 'Question (3 of 5)');
+    await textAnswer(screen).fill('All clear');
+    await screen.getByRole('button', { name: 'Preview & Submit' }).click();
+    await expect(preview(page).locator('ion-title')).toHaveText('Preview Answers');
+    expect(await previewItems(page)).toHaveLength(3);
+    expect((await previewItems(page))[2]).toBe(`${q3.label}: All clear`);
+    await submit(app, 'Submit Answer');
+    await expect(review(page).locator('.block-title').first()).toHaveText('Practice Result');
+  });
+
   test('the back button and the bar\'s back link ask "Quit"; cancelling keeps the answers', async ({
     app,
     page,
