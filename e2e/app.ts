@@ -207,22 +207,36 @@ export class AppDriver {
     return menu;
   }
 
-  /** A pull that triggers a refresh, as the refresher reports it, on the page titled `title`. */
+  /**
+   * A pull that triggers a refresh, as the refresher reports it, on the page titled `title`. The
+   * screen sets its refresher up once its page change has ended: the pull waits for it, as a
+   * finger would find nothing to pull before.
+   */
   async pullToRefresh(title: string): Promise<void> {
-    await this.page.evaluate((title) => {
-      // The refresher of the page (the innermost .ion-page) that shows this title.
-      const refresher = [...document.querySelectorAll('ion-refresher')].find((r) => {
-        const p = r.closest('.ion-page');
-        return (
-          p !== null &&
-          !p.classList.contains('ion-page-hidden') &&
-          [...p.querySelectorAll('ion-title')].some((t) => t.textContent?.trim() === title)
-        );
+    const refresher = await this.page
+      .waitForFunction(
+        (title) =>
+          // The refresher of the page (the innermost .ion-page) that shows this title.
+          [...document.querySelectorAll('ion-refresher')].find((r) => {
+            const p = r.closest('.ion-page');
+            return (
+              p !== null &&
+              !p.classList.contains('ion-page-hidden') &&
+              [...p.querySelectorAll('ion-title')].some((t) => t.textContent?.trim() === title)
+            );
+          }) ?? false,
+        title,
+        { timeout: 10_000 },
+      )
+      .catch(() => {
+        throw new Error(`no refresher on the page titled ${title}`);
       });
-      if (!refresher) throw new Error(`no refresher on the page titled ${title}`);
-      refresher.dispatchEvent(new CustomEvent('ionPullStart', { bubbles: true }));
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-    }, title);
+    // Only a refresher ends the wait.
+    await refresher.evaluate((r) => {
+      const el = r as HTMLElement;
+      el.dispatchEvent(new CustomEvent('ionPullStart', { bubbles: true }));
+      el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    });
   }
 
   async dismissAlert(button = 'OK'): Promise<void> {
