@@ -5,6 +5,7 @@
 // first frame that shows it is then not a batch's too).
 import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { afterNextFrame, nextTask } from '../platform/nextTask';
+import { whenTrue } from '../ui/stages';
 
 export interface ProgressiveOptions {
   /** Items drawn with the screen: a screenful. */
@@ -28,16 +29,6 @@ export interface ProgressiveOptions {
   firstFramed?: Readonly<Ref<boolean>>;
 }
 
-function until(flag: Readonly<Ref<boolean>>): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = watch(flag, (on) => {
-      if (!on) return;
-      stop();
-      resolve();
-    });
-  });
-}
-
 export function useProgressiveList<T>(
   list: Readonly<Ref<readonly T[]>>,
   { first = 4, budgetMs = 8, begin, firstInNextTask = false, firstFramed }: ProgressiveOptions = {},
@@ -46,7 +37,7 @@ export function useProgressiveList<T>(
   let disposed = false;
   if (firstInNextTask)
     void (async () => {
-      if (firstFramed && !firstFramed.value) await until(firstFramed);
+      if (firstFramed) await whenTrue(() => firstFramed.value);
       // One item per task: a screenful of cards made in one task holds a slow phone's page too long.
       while (count.value < Math.min(first, list.value.length)) {
         await (firstFramed ? afterNextFrame() : nextTask());
