@@ -52,20 +52,23 @@ function setUp() {
 const first = (n: number) => options(n).map((o) => o.value);
 
 describe('controlsNearby', () => {
-  test("the next question's controls grow by four options per idle slice, hidden and showing no answer, once the question on screen is shown", async () => {
+  test("the next question's controls come in the first idle slice once the question on screen is shown, and grow by four options per slice, hidden and showing no answer", async () => {
     const { slices, nearby, runSlice, show, drawn } = setUp();
     await nextTick();
     // Nothing is drawn while the question on screen is still being drawn.
     expect(slices).toHaveLength(0);
     expect(nearby.value).toEqual([]);
 
+    // Nor in the move itself, not even an empty set.
     await show(0);
     expect(slices).toHaveLength(1);
+    expect(nearby.value).toEqual([]);
+    await runSlice();
     expect(nearby.value).toMatchObject([
       { index: 1, type: 'checkbox-group', name: 'c2', current: false, shown: false },
     ]);
-    expect(drawn()).toEqual({ 1: [] });
-    for (const upTo of [4, 8, 10]) {
+    expect(drawn()).toEqual({ 1: first(4) });
+    for (const upTo of [8, 10]) {
       await runSlice();
       expect(drawn()).toEqual({ 1: first(upTo) });
     }
@@ -88,12 +91,12 @@ describe('controlsNearby', () => {
     await show(3);
     expect(drawn()).toEqual({ 4: first(5) });
     await runAll();
-    // "Prev" to the text question: the fourth is kept and the second is to be drawn; the fifth
-    // goes in the first slice, and the second grows in the next.
+    // "Prev" to the text question: the fourth is kept; the fifth goes in the first slice, and the
+    // second comes in the next.
     await show(2);
-    expect(drawn()).toEqual({ 1: [], 3: first(6), 4: first(5) });
+    expect(drawn()).toEqual({ 3: first(6), 4: first(5) });
     await runSlice();
-    expect(drawn()).toEqual({ 1: [], 3: first(6) });
+    expect(drawn()).toEqual({ 3: first(6) });
     await runSlice();
     expect(drawn()).toEqual({ 1: first(4), 3: first(6) });
     // "Prev" to the second: the text question has no set, the fourth goes, the first is drawn.
@@ -114,24 +117,28 @@ describe('controlsNearby', () => {
     expect(drawn()).toEqual({ 0: first(2), 1: first(10) });
     shown.value = true;
     await nextTick();
-    expect(drawn()).toEqual({ 0: first(2), 1: first(10), 3: [] });
+    expect(drawn()).toEqual({ 0: first(2), 1: first(10) });
     await runSlice();
-    expect(drawn()).toEqual({ 1: first(10), 3: [] });
+    expect(drawn()).toEqual({ 1: first(10) });
+    await runSlice();
+    expect(drawn()).toEqual({ 1: first(10), 3: first(4) });
   });
 
   test('the sets come in question order, and the next question is drawn before the one before', async () => {
     const { nearby, runSlice, show, drawn } = setUp();
     // A jump from the first to the third: the first is kept until the first slice.
     await show(2);
-    expect(nearby.value.map((set) => set.index)).toEqual([0, 1, 3]);
+    expect(nearby.value.map((set) => set.index)).toEqual([0]);
     await runSlice();
-    expect(nearby.value.map((set) => set.index)).toEqual([1, 3]);
+    expect(nearby.value).toEqual([]);
     await runSlice();
-    expect(drawn()).toEqual({ 1: [], 3: first(4) });
+    expect(drawn()).toEqual({ 3: first(4) });
     await runSlice();
-    expect(drawn()).toEqual({ 1: [], 3: first(6) });
+    expect(drawn()).toEqual({ 3: first(6) });
     await runSlice();
+    // The one before comes last, and in its place before the next.
     expect(drawn()).toEqual({ 1: first(4), 3: first(6) });
+    expect(nearby.value.map((set) => set.index)).toEqual([1, 3]);
   });
 
   test('a move drops the slices still asked for; the same question shown again (as the preview does) keeps what was drawn; a closed screen asks for nothing more', async () => {
@@ -149,9 +156,9 @@ describe('controlsNearby', () => {
     await show(3);
     expect(slices).toHaveLength(2);
     await runSlice();
-    expect(drawn()).toEqual({ 0: first(2), 1: first(8), 4: [] });
+    expect(drawn()).toEqual({ 0: first(2), 1: first(8) });
     await runSlice();
-    expect(drawn()).toEqual({ 4: [] });
+    expect(drawn()).toEqual({});
     await runSlice();
     expect(drawn()).toEqual({ 4: first(4) });
 

@@ -1,7 +1,8 @@
 // The checkboxes or radios of the questions beside the one on screen, drawn hidden while the
 // learner answers it: "Next" and "Prev" then show controls that exist rather than building them,
 // which on a slow phone is most of what a move costs. The next question's are drawn first, a few
-// options per idle slice; the question just left keeps the ones it had.
+// options per idle slice, from the first slice after the move on (an empty set drawn in the move
+// would still cost it a group and its first drawing); the question just left keeps the ones it had.
 import { computed, onScopeDispose, reactive, watch, type Ref } from 'vue';
 import type { QuestionOption } from '../service/records';
 import { whenIdle, type Idle } from '../ui/prefetchNearby';
@@ -50,9 +51,10 @@ export function controlsNearby(view: NearbyView, idle: Idle = whenIdle): Readonl
       return;
     }
     // The next question first: "Next" is the usual move.
-    const index = [...drawn.keys()].sort((a, b) => b - a).find((i) => drawn.get(i)! < optionsAt(i).length);
+    const count = (i: number) => drawn.get(i) ?? 0;
+    const index = [...beside].sort((a, b) => b - a).find((i) => count(i) < optionsAt(i).length);
     if (index === undefined) return;
-    drawn.set(index, drawn.get(index)! + OPTIONS_PER_SLICE);
+    drawn.set(index, count(index) + OPTIONS_PER_SLICE);
     idle(() => grow(mine));
   };
 
@@ -71,7 +73,6 @@ export function controlsNearby(view: NearbyView, idle: Idle = whenIdle): Readonl
       if (page === undefined || page === shownBefore) return;
       shownBefore = page;
       beside = [page - 1, page + 1].filter((i) => i >= 0 && hasControls(i));
-      for (const i of beside) if (!drawn.has(i)) drawn.set(i, 0);
       round += 1;
       const mine = round;
       idle(() => grow(mine));
