@@ -1,7 +1,9 @@
 // The floor of a screen change: the toolkit's emptiest app, configured as the app is, pushing an
 // eagerly imported plain second page (a header with a back button and a title, five list items).
 // No app of this toolkit changes screens faster; the screens bench times its steps beside it.
-import { createApp, defineComponent, h } from 'vue';
+// Its first page also has the floor of a change within a screen: a button whose tap changes a
+// text, alone and under the toolkit's loading indicator (no animation, closed once it is up).
+import { createApp, defineComponent, h, ref } from 'vue';
 import { createRouter, createMemoryHistory } from '@ionic/vue-router';
 import {
   IonicVue,
@@ -18,6 +20,7 @@ import {
   IonItem,
   IonLabel,
   IonButton,
+  loadingController,
   useIonRouter,
 } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -34,12 +37,23 @@ const header = (title: string, back: boolean) =>
 
 const First = defineComponent(() => {
   const ionRouter = useIonRouter();
+  const changes = ref(0);
+  const changeUnderLoading = async () => {
+    const loading = await loadingController.create({ message: 'Loading...', animated: false });
+    const shown = loading.present();
+    changes.value++;
+    await shown;
+    await loading.dismiss();
+  };
   return () =>
     h(IonPage, () => [
       header('First Page', false),
-      h(IonContent, { class: 'ion-padding' }, () =>
+      h(IonContent, { class: 'ion-padding' }, () => [
         h(IonButton, { expand: 'block', onClick: () => ionRouter.push('/second') }, () => 'Open'),
-      ),
+        h(IonButton, { expand: 'block', onClick: () => changes.value++ }, () => 'Change'),
+        h(IonButton, { expand: 'block', onClick: changeUnderLoading }, () => 'Change under Loading'),
+        h('p', { class: 'changed' }, `Changed ${changes.value}`),
+      ]),
     ]);
 });
 

@@ -2,7 +2,8 @@
 // protocol), per look (md, ios), median of several runs:
 //   - each screen change of a learner's road, tapped as a finger would (see tap.ts) and timed from
 //     the pointer going down to the screen settled (see probe.ts), beside the floor: the toolkit's
-//     emptiest app pushing a plain page;
+//     emptiest app pushing a plain page, and, for "Next" (no page change), a tap on its first page
+//     changing a text, alone and under the toolkit's loading indicator;
 //   - a returning learner with a stored catalogue (three pages of categories, every one opened)
 //     and the service unreachable: the longest task from the splash's end until 1.5 s after the
 //     stored Categories are drawn;
@@ -343,8 +344,21 @@ async function quitSession(page: Page): Promise<void> {
   await page.locator('.session-page').waitFor({ state: 'detached' });
 }
 
-/** The toolkit's own push of a plain page, timed to its title. */
-async function floor(browser: Browser, origin: string, look: Look, looked = false): Promise<number> {
+interface FloorFigures {
+  /** The toolkit's own push of a plain page, settled. */
+  push: number;
+  /** A tap changing a text on the same page: drawn. */
+  change: number;
+  /** The same under the toolkit's loading indicator: drawn, and the indicator gone. */
+  underLoading: { drawn: number; settled: number };
+}
+
+/**
+ * The toolkit's own push of a plain page, timed to its title; before it, on the first page, a tap
+ * changing a text alone and under the loading indicator (the floor of "Next", which has no page
+ * change). The indicator is used once untimed first, as the app's is before its first "Next".
+ */
+async function floor(browser: Browser, origin: string, look: Look, looked = false): Promise<FloorFigures> {
   const { context, page, cdp } = await phone(browser);
   if (TIMELINE) timelined.add(page);
   if (looked && TRACE_STEP) stepTraced.set(page, cdp);
@@ -353,7 +367,22 @@ async function floor(browser: Browser, origin: string, look: Look, looked = fals
     const open = page.getByRole('button', { name: 'Open' });
     await open.waitFor();
     await throttle(cdp, CPU_SLOWDOWN);
-    return (await timed(page, { selector: 'ion-title', text: 'Second Page' }, open)).settled;
+    const changed = (n: number) => ({ selector: 'p.changed', text: `Changed ${n}` });
+    const idle = () =>
+      page.evaluate(
+        () => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))),
+      );
+    const underLoading = page.getByRole('button', { name: 'Change under Loading' });
+    await idle();
+    const change = (await timed(page, changed(1), page.getByRole('button', { name: 'Change', exact: true })))
+      .drawn;
+    await idle();
+    await timed(page, changed(2), underLoading);
+    await idle();
+    const loading = await timed(page, changed(3), underLoading);
+    await idle();
+    const push = (await timed(page, { selector: 'ion-title', text: 'Second Page' }, open)).settled;
+    return { push, change, underLoading: { drawn: loading.drawn, settled: loading.settled } };
   } finally {
     await context.close();
   }
@@ -474,6 +503,7 @@ async function memory(browser: Browser, origin: string, look: Look) {
 
 type LookFigures = {
   floor: number;
+  inScreen: { change: number; drawn: number; settled: number };
   steps: Record<Step, number>;
   categoriesKept: string;
   moves?: Record<'next' | 'prev', MoveFigures>;
@@ -518,7 +548,7 @@ async function measure(trees: Tree[]): Promise<Record<Look, LookFigures>[]> {
   const out = trees.map(() => ({}) as Record<Look, LookFigures>);
   try {
     for (const look of LOOKS) {
-      const floors: number[][] = trees.map(() => []);
+      const floors: FloorFigures[][] = trees.map(() => []);
       const roads: Awaited<ReturnType<typeof road>>[][] = trees.map(() => []);
       const back: Awaited<ReturnType<typeof returning>>[][] = trees.map(() => []);
       for (let run = 1; run <= RUNS; run++) {
@@ -543,7 +573,12 @@ async function measure(trees: Tree[]): Promise<Record<Look, LookFigures>[]> {
           STEPS.map((s) => [s, median(roads[i].map((r) => r.steps[s] ?? NaN))]),
         ) as Record<Step, number>;
         out[i][look] = {
-          floor: median(floors[i]),
+          floor: median(floors[i].map((f) => f.push)),
+          inScreen: {
+            change: median(floors[i].map((f) => f.change)),
+            drawn: median(floors[i].map((f) => f.underLoading.drawn)),
+            settled: median(floors[i].map((f) => f.underLoading.settled)),
+          },
           steps,
           categoriesKept: `${roads[i].filter((r) => r.categoriesKept).length} of ${roads[i].length} runs`,
           moves:
@@ -618,6 +653,17 @@ for (const look of LOOKS) {
         row[r.label] = `${ms(v)}${excess} ${v <= g ? 'met' : `over ${ms(g)}`}`;
       }
       rows[step] = row;
+      if (step === '"Next" (indicator gone)') {
+        rows['floor: a tap changing a text (drawn)'] = Object.fromEntries(
+          results.map((r) => [r.label, ms(r.figures[look].inScreen.change)]),
+        );
+        rows["floor: the same under the toolkit's indicator (drawn / gone)"] = Object.fromEntries(
+          results.map((r) => {
+            const f = r.figures[look].inScreen;
+            return [r.label, `${ms(f.drawn)} / ${ms(f.settled)}`];
+          }),
+        );
+      }
     }
     rows['Categories kept still at the second opening'] = Object.fromEntries(
       results.map((r) => [r.label, r.figures[look].categoriesKept]),
