@@ -4,7 +4,7 @@
 // one timed "Next" of the road, on a machine whose speed moves from minute to minute.
 import type { Page } from 'playwright-core';
 import { median } from '../median.ts';
-import { tap } from './tap.ts';
+import { pageIdle, tap } from './tap.ts';
 
 export interface MoveFigures {
   /** The click's own work, ms. */
@@ -48,9 +48,7 @@ export async function timeMoves(page: Page, count: number): Promise<Record<'next
   // would: the controls beside the question are drawn in idle slices.
   const settle = async () => {
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
-    await page.evaluate(
-      () => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))),
-    );
+    await pageIdle(page);
   };
   const taps: { move: 'next' | 'prev'; from: number }[] = [];
   for (let i = 0; i < count; i++)

@@ -38,7 +38,7 @@ import { median } from '../median.ts';
 import { timeMoves, type MoveFigures } from './moves.ts';
 import { PROBE } from './probe.ts';
 import { startProfile, stopProfile } from './profile.ts';
-import { tap } from './tap.ts';
+import { pageIdle, tap } from './tap.ts';
 import { startTrace, stopStepTrace, stopTrace } from './trace.ts';
 
 const REPO = path.resolve(import.meta.dirname, '../..');
@@ -368,10 +368,7 @@ async function floor(browser: Browser, origin: string, look: Look, looked = fals
     await open.waitFor();
     await throttle(cdp, CPU_SLOWDOWN);
     const changed = (n: number) => ({ selector: 'p.changed', text: `Changed ${n}` });
-    const idle = () =>
-      page.evaluate(
-        () => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))),
-      );
+    const idle = () => pageIdle(page);
     const underLoading = page.getByRole('button', { name: 'Change under Loading' });
     await idle();
     const change = (await timed(page, changed(1), page.getByRole('button', { name: 'Change', exact: true })))

@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Taps `what` as a finger would. Playwright makes its checks (visible, still, not covered) as it
@@ -8,4 +8,11 @@ import type { Locator } from 'playwright-core';
 export async function tap(what: Locator): Promise<void> {
   await what.hover();
   await what.click({ force: true });
+}
+
+/** Resolves once the page has had two idle slices: what it put off after the last tap has run. */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))),
+  );
 }
