@@ -500,7 +500,8 @@ async function memory(browser: Browser, origin: string, look: Look) {
 
 type LookFigures = {
   floor: number;
-  inScreen: { change: number; drawn: number; settled: number };
+  /** The floor's taps within its first page, as in `FloorFigures`. */
+  inScreen: Omit<FloorFigures, 'push'>;
   steps: Record<Step, number>;
   categoriesKept: string;
   moves?: Record<'next' | 'prev', MoveFigures>;
@@ -573,8 +574,10 @@ async function measure(trees: Tree[]): Promise<Record<Look, LookFigures>[]> {
           floor: median(floors[i].map((f) => f.push)),
           inScreen: {
             change: median(floors[i].map((f) => f.change)),
-            drawn: median(floors[i].map((f) => f.underLoading.drawn)),
-            settled: median(floors[i].map((f) => f.underLoading.settled)),
+            underLoading: {
+              drawn: median(floors[i].map((f) => f.underLoading.drawn)),
+              settled: median(floors[i].map((f) => f.underLoading.settled)),
+            },
           },
           steps,
           categoriesKept: `${roads[i].filter((r) => r.categoriesKept).length} of ${roads[i].length} runs`,
@@ -656,7 +659,7 @@ for (const look of LOOKS) {
         );
         rows["floor: the same under the toolkit's indicator (drawn / gone)"] = Object.fromEntries(
           results.map((r) => {
-            const f = r.figures[look].inScreen;
+            const f = r.figures[look].inScreen.underLoading;
             return [r.label, `${ms(f.drawn)} / ${ms(f.settled)}`];
           }),
         );
