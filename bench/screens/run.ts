@@ -18,7 +18,8 @@
 // first run's steps spend their time, from CPU profiles) [-- --timeline] (the first run's overlay,
 // page change and service events per step) [-- --trace] (what the first run's returning learner's
 // long tasks are made of) [-- --moves 12] ("Next" and "Prev" tapped that many times more in each
-// run, timed by the browser's event timing: see moves.ts). Not part of the tests.
+// run, timed by the browser's event timing: see moves.ts). With more than one run, each run's
+// excess over its own floor follows the medians. Not part of the tests.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -503,6 +504,8 @@ type LookFigures = {
   /** The floor's taps within its first page, as in `FloorFigures`. */
   inScreen: Omit<FloorFigures, 'push'>;
   steps: Record<Step, number>;
+  /** Each run's step less that run's floor: the spread behind the medians. */
+  excessByRun: Partial<Record<Step, number[]>>;
   categoriesKept: string;
   moves?: Record<'next' | 'prev', MoveFigures>;
   returning?: { longest: number; over50: number };
@@ -580,6 +583,12 @@ async function measure(trees: Tree[]): Promise<Record<Look, LookFigures>[]> {
             },
           },
           steps,
+          excessByRun: Object.fromEntries(
+            STEPS.filter(timedAgainstFloor).map((s) => [
+              s,
+              roads[i].map((r, run) => (r.steps[s] ?? NaN) - floors[i][run].push),
+            ]),
+          ),
           categoriesKept: `${roads[i].filter((r) => r.categoriesKept).length} of ${roads[i].length} runs`,
           moves:
             MOVES > 0
@@ -608,6 +617,9 @@ async function measure(trees: Tree[]): Promise<Record<Look, LookFigures>[]> {
     await browser.close();
   }
 }
+
+// "Next" changes no page: its goals are its own times.
+const timedAgainstFloor = (step: Step) => !step.startsWith('"Next"');
 
 /** The goal of a step, beside the floor's push in the same run. */
 function goal(step: Step, floorMs: number): number {
@@ -649,7 +661,7 @@ for (const look of LOOKS) {
         const f = r.figures[look];
         const v = f.steps[step];
         const g = goal(step, f.floor);
-        const excess = step.startsWith('"Next"') ? '' : ` (${v >= f.floor ? '+' : ''}${ms(v - f.floor)})`;
+        const excess = !timedAgainstFloor(step) ? '' : ` (${v >= f.floor ? '+' : ''}${ms(v - f.floor)})`;
         row[r.label] = `${ms(v)}${excess} ${v <= g ? 'met' : `over ${ms(g)}`}`;
       }
       rows[step] = row;
@@ -708,4 +720,13 @@ for (const look of LOOKS) {
   }
   console.log(`\n${look} look`);
   console.table(rows);
+  if (ROAD && RUNS > 1)
+    for (const r of results) {
+      const byRun: Record<string, Record<string, string>> = {};
+      const signed = (x: number) => `${x >= 0 ? '+' : ''}${ms(x)}`;
+      for (const [step, excess] of Object.entries(r.figures[look].excessByRun))
+        byRun[step] = Object.fromEntries(excess.map((x, run) => [`run ${run + 1}`, signed(x)]));
+      console.log(`${look} look, ${r.label}: each run's excess over its own floor (ms)`);
+      console.table(byRun);
+    }
 }
