@@ -645,6 +645,7 @@ const results: { label: string; figures: Record<Look, LookFigures> }[] = [];
 }
 
 const ms = (x: number | undefined) => (x === undefined || Number.isNaN(x) ? '–' : x.toFixed(0));
+const signed = (x: number) => `${x >= 0 ? '+' : ''}${ms(x)}`;
 console.log(
   `\nScreen changes, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} (ms, from pointer down to settled). ` +
     'Goals: ≤ floor + 150; "Read Lesson" ≤ floor + 650; "Next" drawn ≤ 100, indicator gone ≤ 150.',
@@ -661,7 +662,7 @@ for (const look of LOOKS) {
         const f = r.figures[look];
         const v = f.steps[step];
         const g = goal(step, f.floor);
-        const excess = !timedAgainstFloor(step) ? '' : ` (${v >= f.floor ? '+' : ''}${ms(v - f.floor)})`;
+        const excess = timedAgainstFloor(step) ? ` (${signed(v - f.floor)})` : '';
         row[r.label] = `${ms(v)}${excess} ${v <= g ? 'met' : `over ${ms(g)}`}`;
       }
       rows[step] = row;
@@ -723,7 +724,6 @@ for (const look of LOOKS) {
   if (ROAD && RUNS > 1)
     for (const r of results) {
       const byRun: Record<string, Record<string, string>> = {};
-      const signed = (x: number) => `${x >= 0 ? '+' : ''}${ms(x)}`;
       for (const [step, excess] of Object.entries(r.figures[look].excessByRun))
         byRun[step] = Object.fromEntries(excess.map((x, run) => [`run ${run + 1}`, signed(x)]));
       console.log(`${look} look, ${r.label}: each run's excess over its own floor (ms)`);
