@@ -357,7 +357,8 @@ interface FloorFigures {
 /**
  * The toolkit's own push of a plain page, timed to its title; before it, on the first page, a tap
  * changing a text alone and under the loading indicator (the floor of "Next", which has no page
- * change). The indicator is used once untimed first, as the app's is before its first "Next".
+ * change). The indicator is used once first and that timing dropped, as the app's is used before
+ * its first "Next".
  */
 async function floor(browser: Browser, origin: string, look: Look, looked = false): Promise<FloorFigures> {
   const { context, page, cdp } = await phone(browser);
