@@ -2,7 +2,9 @@
 // eagerly imported plain second page (a header with a back button and a title, five list items).
 // No app of this toolkit changes screens faster; the screens bench times its steps beside it.
 // Its first page also has the floor of a change within a screen: a button whose tap changes a
-// text, alone and under the toolkit's loading indicator (no animation, closed once it is up).
+// text, alone and under the toolkit's loading indicator (no animation, closed in the first task
+// after a frame drawn with it, as the app closes its own). Closed as soon as it is up, it would
+// never be seen: its entrance of no length ends a frame later, so every frame drew it transparent.
 import { createApp, defineComponent, h, ref } from 'vue';
 import { createRouter, createMemoryHistory } from '@ionic/vue-router';
 import {
@@ -23,6 +25,7 @@ import {
   loadingController,
   useIonRouter,
 } from '@ionic/vue';
+import { afterNextFrame } from '../../src/platform/nextTask';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
@@ -43,6 +46,7 @@ const First = defineComponent(() => {
     const shown = loading.present();
     changes.value++;
     await shown;
+    await afterNextFrame();
     await loading.dismiss();
   };
   return () =>
